@@ -1,0 +1,22 @@
+/** What the application needs of the device besides sensors and radios. */
+export interface DeviceServices {
+  /** Build number of the running application. */
+  installedBuildNumber(): number;
+  /** Keeps the screen on (or lets it sleep again). Rejects when the device refuses. */
+  setKeepScreenOn(on: boolean): Promise<void>;
+  /** Writes a file into the application's documents storage, replacing any old one; gives its path. */
+  writeDocument(path: string, data: Uint8Array): Promise<string>;
+  /** Reads a document back, or null when there is none. */
+  readDocument(path: string): Promise<Uint8Array | null>;
+  /** Hands a file to the system: on the web, offers it as a download. */
+  handOff(fileName: string, data: Uint8Array, mimeType: string): Promise<void>;
+}
+
+/** Splits a documents path into folder names and a file name, refusing anything that could leave the documents root. */
+export function documentPathSegments(path: string): string[] {
+  const segments = path.split('/').filter((segment) => segment.length > 0);
+  if (segments.length === 0 || segments.some((segment) => segment === '.' || segment === '..' || segment.includes('\\'))) {
+    throw new Error(`Invalid document path: ${path}`);
+  }
+  return segments;
+}
