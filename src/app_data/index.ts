@@ -1,0 +1,14 @@
+export * from './numbers';
+export * from './ids';
+export type { CopyChanges, CopyableRecordKind, RecordKind } from './record_kind';
+export * from './units';
+export * from './field_text';
+export * from './load';
+export * from './session';
+export * from './barrel';
+export * from './firearm';
+export * from './drafts';
+export * from './settings';
+export * from './camera_settings';
+export * from './bullet_library';
+export * from './demo_firearms';

@@ -1,0 +1,6 @@
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
+export function roundHalfAwayFromZero(value: number): number {
+  const magnitude = Math.round(Math.abs(value));
+  if (magnitude === 0) return 0;
+  return value < 0 ? -magnitude : magnitude;
+}

@@ -1,0 +1,343 @@
+import { describe, expect, it } from 'vitest';
+import { lerpTable, DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
+import { BallisticPoint, type BallisticInputs, type BallisticSolveResult } from './records';
+import { normalizeDegrees, solve } from './solver';
+
+const STANDARD: BallisticInputs = {
+  muzzleVelocityFps: 2700,
+  ballisticCoefficient: 0.243,
+  dragModel: 'G7',
+  bulletWeightGr: 175,
+  sightHeightIn: 1.75,
+  zeroRangeYards: 100,
+  windSpeedMph: 0,
+  windDirectionDeg: 0,
+  windReference: 'target',
+  inclineDeg: 0,
+  latitudeDeg: 0,
+  azimuthDeg: 0,
+  maxRangeYards: 1000,
+  stepYards: 100,
+  twistInches: 10,
+  twistSign: 1,
+  bulletDiameterIn: 0.308,
+  temperatureF: 59,
+  pressureInHg: 29.92,
+  humidityPct: 50,
+  altitudeFeet: 0,
+  bulletLengthIn: 1.24,
+};
+
+const with_ = (changes: Partial<BallisticInputs>): BallisticInputs => ({ ...STANDARD, ...changes });
+
+/**
+ * The algorithm written out plainly: arrays for vectors, a linear table scan
+ * for every stage, no reuse. The solver must give the same numbers.
+ */
+function referenceSolve(inp: BallisticInputs, targetYards: number): BallisticSolveResult {
+  const tc = (inp.temperatureF - 32) * 5 / 9;
+  const pv = inp.humidityPct / 100 * 610.78 * Math.exp(17.269 * tc / (tc + 237.3));
+  const tk = tc + 273.15;
+  const p = inp.pressureInHg * 3386.389;
+  const rho = (p - pv) / (287.058 * tk) + pv / (461.495 * tk);
+  const c = Math.sqrt(401.8812 * tk);
+  const table = inp.dragModel.toUpperCase() === 'G1' ? G1_DRAG_TABLE : G7_DRAG_TABLE;
+  const pi = 3.141592653589793;
+  const vm = inp.muzzleVelocityFps * 0.3048;
+  const h = inp.sightHeightIn * 0.0254;
+  const m = inp.bulletWeightGr / 15432.339999999998;
+  const k = pi * rho / (8 * inp.ballisticCoefficient * 703.07);
+  const accel = (v: number[]): number[] => {
+    const s = Math.sqrt(v[0] * v[0] + v[1] * v[1]);
+    const cd = lerpTable(table, s / c);
+    return [-k * cd * s * v[0], -k * cd * s * v[1] - 9.80665];
+  };
+  const dt = 0.0005;
+  const rk4 = (v: number[]): number[] => {
+    const a1 = accel(v);
+    const a2 = accel([v[0] + a1[0] * dt / 2, v[1] + a1[1] * dt / 2]);
+    const a3 = accel([v[0] + a2[0] * dt / 2, v[1] + a2[1] * dt / 2]);
+    const a4 = accel([v[0] + a3[0] * dt, v[1] + a3[1] * dt]);
+    return [0, 1].map((i) => v[i] + (a1[i] + 2 * a2[i] + 2 * a3[i] + a4[i]) * dt / 6);
+  };
+  const norm = (d: number) => ((d % 360) + 360) % 360;
+  const angle = (inp.windReference.trim().toLowerCase() === 'north'
+    ? norm(inp.windDirectionDeg - inp.azimuthDeg)
+    : norm(inp.windDirectionDeg)) * pi / 180;
+  const w = -Math.sin(angle) * (inp.windSpeedMph * 0.44704);
+  const ci = Math.max(0.0001, Math.cos(inp.inclineDeg * pi / 180));
+  const xz = inp.zeroRangeYards * 0.9144 * ci;
+  const xe = inp.maxRangeYards * 0.9144 * ci;
+  const xs = inp.stepYards * 0.9144 * ci;
+  const d = inp.bulletDiameterIn;
+  const len = (inp.bulletLengthIn > 0 ? inp.bulletLengthIn : inp.bulletWeightGr * 6.57e-4 / (d * d) + 0.176) / d;
+  const tw = inp.twistInches / d;
+  let st = 30 * inp.bulletWeightGr / (tw * tw * (d * d * d) * len * (1 + len * len));
+  st = Math.min(10, Math.max(0.5, st * Math.pow(inp.muzzleVelocityFps / 2800, 1 / 3) * ((inp.temperatureF + 460) / 519)));
+  const sg = inp.twistSign > 0 ? 1 : -1;
+  const shootY = (a: number): number => {
+    let x = 0, y = 0, t = 0;
+    let v = [vm * Math.cos(a), vm * Math.sin(a)];
+    while (x < xz && t < 20) {
+      if (Math.sqrt(v[0] * v[0] + v[1] * v[1]) < 10) break;
+      v = rk4(v);
+      x = x + v[0] * dt;
+      y = y + v[1] * dt;
+      t = t + dt;
+    }
+    return y;
+  };
+  let lo = -0.02, hi = 0.06;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (shootY(mid) > 0) hi = mid;
+    else lo = mid;
+  }
+  const theta = (lo + hi) / 2;
+  const lat = inp.latitudeDeg * pi / 180;
+  const az = inp.azimuthDeg * pi / 180;
+  const points: BallisticPoint[] = [];
+  let x = 0, y = 0, t = 0, next = 0;
+  let v = [vm * Math.cos(theta), vm * Math.sin(theta)];
+  while (t < 20 && x < 1.02 * xe) {
+    const speed = Math.sqrt(v[0] * v[0] + v[1] * v[1]);
+    if (speed < 50) break;
+    const mach = speed / c;
+    if (x >= next) {
+      const ch = 7.292e-5 * Math.sin(lat) * x * t;
+      const cv = 7.292e-5 * Math.cos(lat) * Math.sin(az) * x * t;
+      const yc = y + cv;
+      const r = x / ci;
+      const dd = yc - (h - (h / xz) * x);
+      const e = x > 0.1 ? -dd / x : 0;
+      const ej = (m * 0.5) * speed * speed;
+      const lag = t - x / vm;
+      const wd = w * lag;
+      const sd = 1.25 * (st + 1.2) * Math.pow(t, 1.83) * sg * 0.0254;
+      const q = wd + sd + ch;
+      const wm = x > 0.1 ? -q / x * 1000 : 0;
+      points.push({
+        rangeMeters: r, rangeYards: r / 0.9144, rangeFeet: r / 0.3048, distanceMeters: x, timeOfFlight: t,
+        velocityFps: speed / 0.3048, velocityMps: speed, energyFtLb: ej * 0.7376, energyJoules: ej, mach,
+        elevationMil: e * 1000, elevationMoa: e * 57.29577951308232 * 60, windageMil: wm, windageMoa: wm * 3.4377,
+        windDriftMeters: wd, spinDriftMeters: sd, coriolisMeters: ch, dropInches: -yc / 0.0254, dropCm: -yc * 100,
+        lagTime: lag,
+      });
+      next += xs;
+    }
+    v = rk4(v);
+    x = x + v[0] * dt;
+    y = y + v[1] * dt;
+    t = t + dt;
+  }
+  const target = targetYards * 0.9144;
+  let atTarget = points.length === 0 ? BallisticPoint.zero : points[points.length - 1];
+  if (points.length > 0 && target <= points[0].rangeMeters) atTarget = points[0];
+  else {
+    const i = points.findIndex((pt, j) => j > 0 && pt.rangeMeters >= target);
+    if (i > 0) {
+      const a = points[i - 1], b = points[i];
+      atTarget = BallisticPoint.lerp(a, b, (target - a.rangeMeters) / (b.rangeMeters - a.rangeMeters), target);
+    }
+  }
+  return { points, atTarget };
+}
+
+function expectSamePoint(actual: BallisticPoint, expected: BallisticPoint): void {
+  for (const key of Object.keys(expected) as (keyof BallisticPoint)[]) {
+    const a = actual[key], e = expected[key];
+    const scale = Math.max(Math.abs(a), Math.abs(e), 1e-300);
+    expect(Math.abs(a - e) / scale, key).toBeLessThanOrEqual(1e-12);
+  }
+}
+
+describe('solve', () => {
+  it.each<[string, Partial<BallisticInputs>, number]>([
+    ['standard G7', {}, 1000],
+    ['G1 with north wind, incline, Coriolis', {
+      dragModel: 'G1', ballisticCoefficient: 0.462, bulletWeightGr: 168, muzzleVelocityFps: 2650,
+      windSpeedMph: 12, windDirectionDeg: 300, windReference: 'north', azimuthDeg: 35, inclineDeg: -12,
+      latitudeDeg: 47, twistSign: -1, bulletLengthIn: 0, temperatureF: 20, pressureInHg: 25.1, humidityPct: 90,
+    }, 733.3],
+    ['spacing shorter than a step', { stepYards: 0.5, maxRangeYards: 150, zeroRangeYards: 200 }, 42],
+    ['slow bullet that ends early', { muzzleVelocityFps: 900, ballisticCoefficient: 0.05, maxRangeYards: 3000, stepYards: 25 }, 3000],
+  ])('gives the numbers of the plain algorithm: %s', (_name, changes, target) => {
+    const inputs = with_(changes);
+    const actual = solve(inputs, target);
+    const expected = referenceSolve(inputs, target);
+    expect(actual.points.length).toBe(expected.points.length);
+    expect(actual.points.length).toBeGreaterThan(5);
+    actual.points.forEach((point, i) => expectSamePoint(point, expected.points[i]));
+    expectSamePoint(actual.atTarget, expected.atTarget);
+  });
+
+  it('matches published figures for a 155 gr .308 (G7 0.232, 2800 ft/s)', () => {
+    const result = solve(with_({
+      muzzleVelocityFps: 2800, ballisticCoefficient: 0.232, bulletWeightGr: 155, sightHeightIn: 1.5,
+      humidityPct: 0, bulletLengthIn: 0,
+    }), 1000);
+    expect(result.atTarget.velocityFps).toBeGreaterThan(1120);
+    expect(result.atTarget.velocityFps).toBeLessThan(1180);
+    expect(Math.abs(result.atTarget.timeOfFlight - 1.67)).toBeLessThan(0.03);
+  });
+
+  it('holds about 11.6 mil at 1000 yd for a 168 gr G1 0.462 at 2650 ft/s', () => {
+    const result = solve(with_({
+      muzzleVelocityFps: 2650, ballisticCoefficient: 0.462, dragModel: 'G1', bulletWeightGr: 168,
+    }), 1000);
+    expect(Math.abs(result.atTarget.elevationMil - 11.6)).toBeLessThan(0.3);
+  });
+
+  it('starts at the muzzle with zero ranges, time and holds', () => {
+    const [muzzle, next] = solve(with_({ windSpeedMph: 10, windDirectionDeg: 90, latitudeDeg: 45 }), 500).points;
+    for (const key of ['rangeMeters', 'rangeYards', 'distanceMeters', 'timeOfFlight', 'elevationMil',
+      'elevationMoa', 'windageMil', 'windageMoa', 'lagTime'] as const) {
+      expect(muzzle[key]).toBe(0);
+    }
+    expect(muzzle.velocityFps).toBeCloseTo(2700, 9);
+    expect(next.elevationMil).not.toBe(0);
+  });
+
+  it('records each point at the first step at or past its multiple, through the table end', () => {
+    const { points, atTarget } = solve(STANDARD, 1000);
+    expect(points).toHaveLength(11);
+    points.forEach((point, i) => {
+      expect(point.rangeYards).toBeGreaterThanOrEqual(i * 100);
+      // one step travels at most 2700 ft/s × 0.0005 s = 0.45 yd
+      expect(point.rangeYards - i * 100).toBeLessThan(0.46);
+    });
+    expect(atTarget.rangeYards).toBeCloseTo(1000, 9);
+    expect(atTarget.timeOfFlight).toBeLessThan(points[10].timeOfFlight);
+    expect(atTarget.timeOfFlight).toBeGreaterThan(points[9].timeOfFlight);
+  });
+
+  it('gives the first point at or before the muzzle and the last point beyond the table', () => {
+    const near = solve(STANDARD, -5);
+    expect(near.atTarget).toBe(near.points[0]);
+    const far = solve(STANDARD, 5000);
+    expect(far.atTarget).toBe(far.points[far.points.length - 1]);
+  });
+
+  it.each([
+    ['no table', { maxRangeYards: 0 }],
+    ['a muzzle velocity below 50 m/s', { muzzleVelocityFps: 160 }],
+  ])('gives an empty table and the zero point for %s', (_name, changes) => {
+    const result = solve(with_(changes), 300);
+    expect(result.points).toEqual([]);
+    expect(result.atTarget).toEqual(BallisticPoint.zero);
+  });
+
+  it('ends the table when the bullet slows below 50 m/s', () => {
+    const result = solve(with_({ muzzleVelocityFps: 600, ballisticCoefficient: 0.02, maxRangeYards: 3000 }), 3000);
+    const last = result.points[result.points.length - 1];
+    expect(last.rangeYards).toBeLessThan(2000);
+    expect(last.velocityMps).toBeGreaterThanOrEqual(50);
+    expect(result.atTarget).toBe(last);
+  });
+
+  it('reads the drag model text upper-cased but untrimmed', () => {
+    const elevation = (dragModel: string) => solve(with_({ dragModel }), 1000).atTarget.elevationMil;
+    expect(elevation('g1')).toBe(elevation('G1'));
+    for (const other of [' G1', 'G7', '', 'whatever']) expect(elevation(other)).toBe(elevation('G7'));
+    expect(elevation('G1')).not.toBeCloseTo(elevation('G7'), 1);
+  });
+
+  it('turns a north-referenced wind by the azimuth, after trimming and lower-casing', () => {
+    const relative = solve(with_({ windSpeedMph: 10, windDirectionDeg: 90 }), 800).atTarget;
+    const compass = solve(with_({
+      windSpeedMph: 10, windDirectionDeg: 180, windReference: ' North ', azimuthDeg: 90, latitudeDeg: 0,
+    }), 800).atTarget;
+    expect(compass.windDriftMeters).toBeCloseTo(relative.windDriftMeters, 12);
+  });
+
+  it('blows a right wind to the left and holds right; head and tail winds change nothing else', () => {
+    const calm = solve(STANDARD, 800).atTarget;
+    const fromRight = solve(with_({ windSpeedMph: 10, windDirectionDeg: 90 }), 800).atTarget;
+    expect(fromRight.windDriftMeters).toBeLessThan(-0.5);
+    expect(fromRight.windageMil).toBeGreaterThan(0);
+    const head = solve(with_({ windSpeedMph: 20, windDirectionDeg: 0 }), 800).atTarget;
+    expect(head.windDriftMeters).toBe(0);
+    for (const direction of [0, 180]) {
+      const along = solve(with_({ windSpeedMph: 20, windDirectionDeg: direction }), 800).atTarget;
+      expect(along.dropInches).toBe(calm.dropInches);
+      expect(along.timeOfFlight).toBe(calm.timeOfFlight);
+    }
+  });
+
+  it('drifts right with a right-hand twist and left with zero or negative twist sign', () => {
+    const right = solve(STANDARD, 1000).atTarget;
+    expect(right.spinDriftMeters).toBeGreaterThan(0);
+    expect(right.windageMil).toBeLessThan(0);
+    for (const twistSign of [0, -1]) {
+      const left = solve(with_({ twistSign }), 1000).atTarget;
+      expect(left.spinDriftMeters).toBeCloseTo(-right.spinDriftMeters, 12);
+      expect(left.windageMil).toBeGreaterThan(0);
+    }
+  });
+
+  it('drops less shooting east than west at the equator', () => {
+    const east = solve(with_({ azimuthDeg: 90 }), 1000).atTarget;
+    const west = solve(with_({ azimuthDeg: 270 }), 1000).atTarget;
+    expect(east.dropInches).toBeLessThan(west.dropInches);
+    expect(east.elevationMil).toBeLessThan(west.elevationMil);
+    expect(east.coriolisMeters).toBe(0);
+  });
+
+  it('shortens ranges to horizontal distances on an incline', () => {
+    const level = solve(STANDARD, 600).atTarget;
+    const uphill = solve(with_({ inclineDeg: 30 }), 600).atTarget;
+    expect(uphill.elevationMil).toBeLessThan(level.elevationMil);
+    expect(uphill.distanceMeters / uphill.rangeMeters).toBeCloseTo(Math.cos(Math.PI / 6), 12);
+    // the cosine is floored at 0.0001: a table of 4,000,000 yd slant range spans 366 m
+    const steep = { maxRangeYards: 4e6, stepYards: 4e5, zeroRangeYards: 1e6 };
+    const vertical = solve(with_({ ...steep, inclineDeg: 90 }), 1e6);
+    expect(vertical.points).toHaveLength(11);
+    for (const point of vertical.points.slice(1)) {
+      expect(point.distanceMeters / point.rangeMeters).toBeCloseTo(0.0001, 12);
+    }
+    expect(solve(with_({ ...steep, inclineDeg: 120 }), 1e6)).toEqual(vertical);
+  });
+
+  it('does not depend on the altitude', () => {
+    expect(solve(with_({ altitudeFeet: 9000 }), 700)).toEqual(solve(STANDARD, 700));
+  });
+});
+
+describe('normalizeDegrees', () => {
+  it.each([
+    [0, 0], [359.5, 359.5], [360, 0], [725, 5], [-90, 270], [-360, 0], [-1e-20, 0],
+  ])('%d gives %d', (degrees, expected) => {
+    expect(normalizeDegrees(degrees)).toBe(expected);
+  });
+});
+
+describe('drag tables', () => {
+  it('hold the standard G1 function and the G7 table', () => {
+    expect(G1_DRAG_TABLE.mach).toHaveLength(79);
+    expect(G7_DRAG_TABLE.mach).toHaveLength(51);
+    expect(lerpTable(G1_DRAG_TABLE, 1)).toBe(0.4805);
+    expect(lerpTable(G7_DRAG_TABLE, 1)).toBe(0.3803);
+    for (const table of [G1_DRAG_TABLE, G7_DRAG_TABLE]) {
+      for (let i = 1; i < table.mach.length; i++) expect(table.mach[i]).toBeGreaterThan(table.mach[i - 1]);
+    }
+  });
+
+  it.each<[string, DragTable, number, number]>([
+    ['below the first row', G7_DRAG_TABLE, -1, 0.1198],
+    ['at the first row', G7_DRAG_TABLE, 0, 0.1198],
+    ['between rows', G7_DRAG_TABLE, 0.9125, 0.1562],
+    ['between G1 rows', G1_DRAG_TABLE, 0.65, 0.20995],
+    ['at the last row', G1_DRAG_TABLE, 5, 0.4988],
+    ['beyond the last row', G1_DRAG_TABLE, 9, 0.4988],
+  ])('lerpTable %s', (_name, table, mach, cd) => {
+    expect(lerpTable(table, mach)).toBeCloseTo(cd, 12);
+  });
+
+  it('gives the same coefficient from the last row as from a full scan, in any order', () => {
+    const cursor = new DragCursor(G1_DRAG_TABLE);
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const machs = [...Array.from({ length: 400 }, () => random() * 5.5 - 0.2), 0, 1, 5, 0.05, 4.8, 1.025];
+    for (const mach of machs) expect(cursor.coefficientAt(mach)).toBe(lerpTable(G1_DRAG_TABLE, mach));
+  });
+});
