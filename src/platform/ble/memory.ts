@@ -1,0 +1,439 @@
+import {
+  fullUuid,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleCharacteristicProperties,
+  type BleConnectionState,
+  type BleScanObserver,
+  type BleScanResult,
+  type BleService,
+  type BleSubscription,
+} from './index';
+
+/**
+ * How the fake answers one operation: after an optional delay it answers, fails,
+ * drops the link, or it never answers at all.
+ */
+export type FakeBehaviour =
+  | { readonly kind: 'answer'; readonly delayMs: number }
+  | { readonly kind: 'fail'; readonly error: Error; readonly delayMs: number }
+  | { readonly kind: 'drop-link'; readonly delayMs: number }
+  | { readonly kind: 'hang' };
+
+export const answer = (delayMs = 0): FakeBehaviour => ({ kind: 'answer', delayMs });
+export const fail = (error: Error | string, delayMs = 0): FakeBehaviour => ({
+  kind: 'fail',
+  error: typeof error === 'string' ? new Error(error) : error,
+  delayMs,
+});
+/** The peripheral drops the connection instead of answering. */
+export const dropLink = (delayMs = 0): FakeBehaviour => ({ kind: 'drop-link', delayMs });
+export const hang = (): FakeBehaviour => ({ kind: 'hang' });
+
+export interface FakeCharacteristic {
+  uuid: string;
+  properties: BleCharacteristicProperties;
+  value: Uint8Array;
+  notifying: boolean;
+  notify: FakeBehaviour;
+  read: FakeBehaviour;
+}
+
+export interface FakeService {
+  uuid: string;
+  characteristics: FakeCharacteristic[];
+}
+
+/** A peripheral the fake central can find and talk to. Tests change its fields freely. */
+export interface FakePeripheral {
+  id: string;
+  platformName: string;
+  advertisedName: string;
+  rssi: number | null;
+  /** Service UUIDs in its advertisement; the scan filter looks at these. */
+  advertisedServices: string[];
+  /** When, after a scan starts, the scan finds it. */
+  foundAfterMs: number;
+  services: FakeService[];
+  connect: FakeBehaviour;
+  discover: FakeBehaviour;
+  disconnect: FakeBehaviour;
+}
+
+export function fakeCharacteristic(
+  uuid: string,
+  value: Uint8Array,
+  options: Partial<Omit<FakeCharacteristic, 'uuid' | 'value'>> = {},
+): FakeCharacteristic {
+  return {
+    uuid,
+    value,
+    properties: options.properties ?? { read: true, notify: true, indicate: false },
+    notifying: options.notifying ?? false,
+    notify: options.notify ?? answer(),
+    read: options.read ?? answer(),
+  };
+}
+
+export function fakePeripheral(options: Partial<FakePeripheral> & { id: string }): FakePeripheral {
+  const services = options.services ?? [];
+  return {
+    platformName: '',
+    advertisedName: '',
+    rssi: -60,
+    advertisedServices: services.map((service) => service.uuid),
+    foundAfterMs: 0,
+    connect: answer(),
+    discover: answer(),
+    disconnect: answer(),
+    ...options,
+    services,
+  };
+}
+
+/** How a fake scan ends by itself, if at all; by default it runs until cancelled. */
+export type FakeScanEnding =
+  | { readonly kind: 'never' }
+  | { readonly kind: 'end'; readonly afterMs: number }
+  | { readonly kind: 'fail'; readonly afterMs: number; readonly error: Error };
+
+/** Runs after the delay; without one, on the next turn of the microtask queue, so no clock time passes. */
+function later(delayMs: number, run: () => void): void {
+  if (delayMs > 0) setTimeout(run, delayMs);
+  else void Promise.resolve().then(run);
+}
+
+interface PendingOperation {
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * An in-memory Bluetooth LE central with fake peripherals. Every operation follows
+ * the behaviour set on the peripheral or characteristic; pending operations fail when
+ * their link drops, as on a real radio. `log` records what was asked, in order.
+ */
+export class FakeBleCentral implements BleCentral {
+  supported = true;
+  scanEnding: FakeScanEnding = { kind: 'never' };
+  readonly peripherals: FakePeripheral[];
+  private readonly journal: { readonly entry: string; readonly atMs: number }[] = [];
+  private readonly connected = new Set<string>();
+  private readonly pending = new Map<string, Set<PendingOperation>>();
+  private readonly listeners = new Map<string, Set<(state: BleConnectionState) => void>>();
+  private runningScans = 0;
+
+  constructor(peripherals: FakePeripheral[] = []) {
+    this.peripherals = peripherals;
+  }
+
+  /** What was asked of the central, in order. */
+  get log(): string[] {
+    return this.journal.map(({ entry }) => entry);
+  }
+
+  /** When (clock time) the first entry starting with `prefix` was logged, or null. */
+  loggedAt(prefix: string): number | null {
+    return this.journal.find(({ entry }) => entry.startsWith(prefix))?.atMs ?? null;
+  }
+
+  clearLog(): void {
+    this.journal.length = 0;
+  }
+
+  record(entry: string): void {
+    this.journal.push({ entry, atMs: Date.now() });
+  }
+
+  /** Number of scans started and not yet stopped. */
+  get activeScanCount(): number {
+    return this.runningScans;
+  }
+
+  peripheral(deviceId: string): FakePeripheral {
+    const found = this.peripherals.find((candidate) => candidate.id === deviceId);
+    if (!found) throw new Error(`No fake peripheral ${deviceId}`);
+    return found;
+  }
+
+  async isSupported(): Promise<boolean> {
+    return this.supported;
+  }
+
+  scan(serviceUuid: string, observer: BleScanObserver): BleSubscription {
+    this.record(`scan ${serviceUuid}`);
+    this.runningScans += 1;
+    const wanted = fullUuid(serviceUuid);
+    const found: BleScanResult[] = [];
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let running = true;
+    const stop = () => {
+      if (!running) return;
+      running = false;
+      this.runningScans -= 1;
+      timers.forEach(clearTimeout);
+    };
+    for (const peripheral of this.peripherals) {
+      if (!peripheral.advertisedServices.some((uuid) => fullUuid(uuid) === wanted)) continue;
+      timers.push(
+        setTimeout(() => {
+          found.push({
+            deviceId: peripheral.id,
+            platformName: peripheral.platformName,
+            advertisedName: peripheral.advertisedName,
+            rssi: peripheral.rssi,
+          });
+          observer.next([...found]);
+        }, peripheral.foundAfterMs),
+      );
+    }
+    const ending = this.scanEnding;
+    if (ending.kind !== 'never') {
+      timers.push(
+        setTimeout(() => {
+          stop();
+          if (ending.kind === 'fail') observer.error(ending.error);
+          else observer.complete();
+        }, ending.afterMs),
+      );
+    }
+    return {
+      cancel: () => {
+        if (running) this.record('stop scan');
+        stop();
+      },
+    };
+  }
+
+  connect(deviceId: string): Promise<void> {
+    this.record(`connect ${deviceId}`);
+    const peripheral = this.peripheral(deviceId);
+    if (this.connected.has(deviceId)) return Promise.resolve();
+    return this.perform(deviceId, peripheral.connect, false, () => {
+      this.connected.add(deviceId);
+      this.emit(deviceId, 'connected');
+    });
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    this.record(`disconnect ${deviceId}`);
+    const behaviour = this.peripheral(deviceId).disconnect;
+    if (behaviour.kind === 'fail') throw behaviour.error;
+    this.dropConnection(deviceId, new Error('Disconnected by the central.'));
+  }
+
+  isConnected(deviceId: string): boolean {
+    return this.connected.has(deviceId);
+  }
+
+  watchConnection(deviceId: string, listener: (state: BleConnectionState) => void): BleSubscription {
+    let set = this.listeners.get(deviceId);
+    if (!set) this.listeners.set(deviceId, (set = new Set()));
+    set.add(listener);
+    return { cancel: () => void set.delete(listener) };
+  }
+
+  /** Number of connection-state listeners on a device. */
+  connectionWatcherCount(deviceId: string): number {
+    return this.listeners.get(deviceId)?.size ?? 0;
+  }
+
+  discoverServices(deviceId: string): Promise<readonly BleService[]> {
+    this.record(`discover ${deviceId}`);
+    const peripheral = this.peripheral(deviceId);
+    return this.perform(deviceId, peripheral.discover, true, () =>
+      peripheral.services.map((service) => ({
+        uuid: service.uuid,
+        characteristics: service.characteristics.map((characteristic) => this.handle(deviceId, characteristic)),
+      })),
+    );
+  }
+
+  /** The peripheral drops the link on its own (out of range, switched off). */
+  dropConnection(deviceId: string, reason = new Error('The device disconnected.')): void {
+    const operations = this.pending.get(deviceId);
+    this.pending.delete(deviceId);
+    operations?.forEach((operation) => operation.reject(reason));
+    if (this.connected.delete(deviceId)) this.emit(deviceId, 'disconnected');
+  }
+
+  private handle(deviceId: string, characteristic: FakeCharacteristic): BleCharacteristic {
+    const central = this;
+    return {
+      uuid: characteristic.uuid,
+      properties: characteristic.properties,
+      get isNotifying() {
+        return characteristic.notifying;
+      },
+      enableNotifications() {
+        central.record(`notify ${characteristic.uuid}`);
+        return central.perform(deviceId, characteristic.notify, true, () => {
+          characteristic.notifying = true;
+        });
+      },
+      read() {
+        central.record(`read ${characteristic.uuid}`);
+        return central.perform(deviceId, characteristic.read, true, () => characteristic.value.slice());
+      },
+    };
+  }
+
+  private perform<T>(deviceId: string, behaviour: FakeBehaviour, needsLink: boolean, answerWith: () => T): Promise<T> {
+    if (needsLink && !this.connected.has(deviceId)) {
+      return Promise.reject(new Error('The device is not connected.'));
+    }
+    return new Promise<T>((resolve, reject) => {
+      let operations = this.pending.get(deviceId);
+      if (!operations) this.pending.set(deviceId, (operations = new Set()));
+      const operation: PendingOperation = { reject };
+      operations.add(operation);
+      const isPending = () => this.pending.get(deviceId)?.has(operation) === true;
+      const settle = () => this.pending.get(deviceId)?.delete(operation);
+      if (behaviour.kind === 'hang') return;
+      later(behaviour.delayMs, () => {
+        if (!isPending()) return;
+        if (behaviour.kind === 'drop-link') {
+          this.dropConnection(deviceId);
+          reject(new Error('The device disconnected.'));
+          return;
+        }
+        settle();
+        if (behaviour.kind === 'fail') reject(behaviour.error);
+        else {
+          try {
+            resolve(answerWith());
+          } catch (error) {
+            reject(error as Error);
+          }
+        }
+      });
+    });
+  }
+
+  private emit(deviceId: string, state: BleConnectionState): void {
+    this.listeners.get(deviceId)?.forEach((listener) => listener(state));
+  }
+}
+
+// A fake weather meter. Its bytes are laid out field by field from the meter's tables,
+// independently of the decoder, so that tests of the decoder against it mean something.
+
+export const KESTREL_SERVICE = '03290000-eab4-dea1-b24e-44ec023874db';
+export const KESTREL_STATUS = '03290300-eab4-dea1-b24e-44ec023874db';
+export const KESTREL_SENSOR = '03290310-eab4-dea1-b24e-44ec023874db';
+export const KESTREL_DERIVED_1 = '03290320-eab4-dea1-b24e-44ec023874db';
+export const KESTREL_DERIVED_2 = '03290330-eab4-dea1-b24e-44ec023874db';
+
+/** Conditions the fake meter reports, in the meter's own units; a missing one reads "no data". */
+export interface FakeKestrelConditions {
+  windSpeedMps?: number;
+  dryBulbC?: number;
+  relativeHumidityPct?: number;
+  stationPressureHpa?: number;
+  magneticDirectionDeg?: number;
+  trueDirectionDeg?: number;
+  altitudeM?: number;
+  barometricPressureHpa?: number;
+}
+
+export const defaultKestrelConditions: Readonly<Required<FakeKestrelConditions>> = {
+  windSpeedMps: 3.5,
+  dryBulbC: 21.5,
+  relativeHumidityPct: 40,
+  stationPressureHpa: 901.3,
+  magneticDirectionDeg: 270,
+  trueDirectionDeg: 282,
+  altitudeM: 1000,
+  barometricPressureHpa: 1013.2,
+};
+
+type FieldFormat = 'int16' | 'uint16' | 'int24' | 'uint24';
+type Field = readonly [offset: number, statusBit: number, format: FieldFormat, exponent: number, key?: keyof FakeKestrelConditions];
+
+const SENSOR_FIELDS: readonly Field[] = [
+  [0, 0, 'uint16', -3, 'windSpeedMps'],
+  [2, 1, 'int16', -2, 'dryBulbC'],
+  [4, 2, 'int16', -2],
+  [6, 3, 'uint16', -2, 'relativeHumidityPct'],
+  [8, 4, 'uint16', -1, 'stationPressureHpa'],
+  [10, 5, 'uint16', 0, 'magneticDirectionDeg'],
+  [12, 23, 'uint16', -3],
+];
+const DERIVED_1_FIELDS: readonly Field[] = [
+  [0, 6, 'uint16', 0, 'trueDirectionDeg'],
+  [2, 7, 'uint16', -3],
+  [4, 8, 'int24', -1, 'altitudeM'],
+  [7, 9, 'uint16', -1, 'barometricPressureHpa'],
+  [9, 10, 'uint16', -3],
+  [11, 11, 'int24', -3],
+  [14, 12, 'int24', -1],
+  [17, 13, 'uint16', -1],
+];
+const DERIVED_2_FIELDS: readonly Field[] = [
+  [0, 14, 'int16', -2],
+  [2, 15, 'int24', -2],
+  [5, 16, 'uint16', -2],
+  [7, 17, 'uint24', -2],
+  [10, 18, 'uint16', -1],
+  [12, 19, 'int16', -2],
+  [14, 20, 'int16', -2],
+  [16, 21, 'int16', -2],
+  [18, 22, 'int16', -2],
+];
+
+const NO_DATA: Record<FieldFormat, number> = { int16: 0x8001, uint16: 0xffff, int24: 0x800001, uint24: 0xffffff };
+
+function layOut(fields: readonly Field[], length: number, conditions: FakeKestrelConditions, status: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (const [offset, statusBit, format, exponent, key] of fields) {
+    const value = key === undefined ? undefined : conditions[key];
+    const size = format.endsWith('24') ? 3 : 2;
+    let raw = NO_DATA[format];
+    if (value !== undefined) {
+      raw = Math.round(value / 10 ** exponent) & (size === 3 ? 0xffffff : 0xffff);
+      status[statusBit >> 3]! |= 1 << (statusBit & 7);
+    }
+    for (let i = 0; i < size; i += 1) bytes[offset + i] = (raw >> (8 * i)) & 0xff;
+  }
+  return bytes;
+}
+
+/** The four characteristic values a meter sends for these conditions. */
+export function kestrelMeterBytes(conditions: FakeKestrelConditions = defaultKestrelConditions) {
+  const status = new Uint8Array(3);
+  const sensor = layOut(SENSOR_FIELDS, 14, conditions, status);
+  const derived1 = layOut(DERIVED_1_FIELDS, 19, conditions, status);
+  const derived2 = layOut(DERIVED_2_FIELDS, 20, conditions, status);
+  return { status, sensor, derived1, derived2 };
+}
+
+/** A fake meter that advertises the Kestrel service and serves its four characteristics. */
+export function fakeKestrelMeter(
+  options: Partial<Omit<FakePeripheral, 'services'>> & { id?: string; conditions?: FakeKestrelConditions } = {},
+): FakePeripheral {
+  const { conditions, ...rest } = options;
+  const bytes = kestrelMeterBytes(conditions);
+  return fakePeripheral({
+    id: 'kestrel-1',
+    platformName: 'Kestrel 5700',
+    ...rest,
+    services: [
+      {
+        uuid: KESTREL_SERVICE,
+        characteristics: [
+          fakeCharacteristic(KESTREL_STATUS, bytes.status),
+          fakeCharacteristic(KESTREL_SENSOR, bytes.sensor),
+          fakeCharacteristic(KESTREL_DERIVED_1, bytes.derived1),
+          fakeCharacteristic(KESTREL_DERIVED_2, bytes.derived2),
+        ],
+      },
+    ],
+  });
+}
+
+export function findFakeCharacteristic(peripheral: FakePeripheral, uuid: string): FakeCharacteristic {
+  for (const service of peripheral.services) {
+    const found = service.characteristics.find((characteristic) => fullUuid(characteristic.uuid) === fullUuid(uuid));
+    if (found) return found;
+  }
+  throw new Error(`No characteristic ${uuid} on ${peripheral.id}`);
+}
