@@ -1,0 +1,399 @@
+// The official client against the local backend, for every call the sign-in, sign-up, code and account screens make.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { startBackend, type RunningBackend } from '../server';
+import { officialClient } from '../test_support';
+import { signJwt } from './jwt';
+
+let clock = Date.now();
+let backend: RunningBackend;
+let autoBackend: RunningBackend;
+let serial = 0;
+
+function freshEmail(): string {
+  serial += 1;
+  return `shooter${serial}@example.test`;
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ now: () => clock });
+  autoBackend = await startBackend({ signUpMode: 'autoconfirm' });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await autoBackend.close();
+});
+
+afterEach(() => {
+  // Only the backend's clock moves; keep it near the client's so issued tokens stay current.
+  clock = Date.now();
+});
+
+async function signedUpUser(client: SupabaseClient, password = 'correct horse'): Promise<string> {
+  const email = freshEmail();
+  await backend.controls.createUser({ email, password });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  expect(error).toBeNull();
+  return email;
+}
+
+describe('sign-up with confirmation required', () => {
+  it('answers a new address with the user and no session, mails an 8-digit code, and the code signs in', async () => {
+    const client = officialClient(backend);
+    const email = freshEmail();
+    const signUp = await client.auth.signUp({ email: `  ${email.toUpperCase()}`.trim(), password: 'secret-pass' });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.session).toBeNull();
+    expect(signUp.data.user?.email).toBe(email);
+    expect(signUp.data.user?.identities?.length).toBe(1);
+
+    const mails = backend.controls.mails(email);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.kind).toBe('signup');
+    expect(mails[0]!.code).toMatch(/^\d{8}$/);
+
+    const beforeConfirm = await client.auth.signInWithPassword({ email, password: 'secret-pass' });
+    expect(beforeConfirm.error?.code).toBe('email_not_confirmed');
+
+    const verified = await client.auth.verifyOtp({ email, token: mails[0]!.code, type: 'signup' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user?.id).toBe(signUp.data.user?.id);
+    expect(verified.data.user?.email_confirmed_at).toBeTruthy();
+    expect(verified.data.session?.access_token).toBeTruthy();
+
+    const signIn = await client.auth.signInWithPassword({ email, password: 'secret-pass' });
+    expect(signIn.error).toBeNull();
+  });
+
+  it('answers an address with a confirmed account by a user without identities and sends nothing', async () => {
+    const client = officialClient(backend);
+    const email = freshEmail();
+    const existing = await backend.controls.createUser({ email, password: 'secret-pass' });
+    const { data, error } = await client.auth.signUp({ email, password: 'other-pass' });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user?.identities).toEqual([]);
+    expect(data.user?.id).not.toBe(existing.id);
+    expect(backend.controls.mails(email)).toHaveLength(0);
+  });
+
+  it('mails a new code when an unconfirmed address signs up again', async () => {
+    const client = officialClient(backend);
+    const email = freshEmail();
+    await client.auth.signUp({ email, password: 'first-pass' });
+    const again = await client.auth.signUp({ email, password: 'second-pass' });
+    expect(again.error).toBeNull();
+    expect(again.data.user?.identities?.length).toBe(1);
+    const codes = backend.controls.mails(email).map((mail) => mail.code);
+    expect(codes).toHaveLength(2);
+    const stale = await client.auth.verifyOtp({ email, token: codes[0]!, type: 'signup' });
+    expect(stale.error?.message).toBe('Token has expired or is invalid');
+  });
+
+  it.each([
+    ['a short password', { email: 'short@example.test', password: 'abc' }, 'weak_password', 'Password should be at least 6 characters.'],
+    ['a malformed address', { email: 'not-an-address', password: 'secret-pass' }, 'email_address_invalid', 'Unable to validate email address: invalid format'],
+  ])('refuses %s', async (_case, credentials, code, message) => {
+    const { data, error } = await officialClient(backend).auth.signUp(credentials);
+    expect(error?.code).toBe(code);
+    expect(error?.message).toBe(message);
+    expect(data.user).toBeNull();
+  });
+});
+
+describe('sign-up with auto-confirm', () => {
+  it('returns a session at once, and refuses the same address again', async () => {
+    const client = officialClient(autoBackend);
+    const email = freshEmail();
+    const first = await client.auth.signUp({ email, password: 'secret-pass' });
+    expect(first.error).toBeNull();
+    expect(first.data.session?.user.email).toBe(email);
+    expect(autoBackend.controls.mails(email)).toHaveLength(0);
+    const user = await client.auth.getUser();
+    expect(user.data.user?.id).toBe(first.data.user?.id);
+
+    const second = await officialClient(autoBackend).auth.signUp({ email, password: 'secret-pass' });
+    expect(second.error?.code).toBe('user_already_exists');
+    expect(second.error?.message).toBe('User already registered');
+  });
+});
+
+describe('password sign-in', () => {
+  it('returns a full session whose token the backend accepts', async () => {
+    const client = officialClient(backend);
+    const email = freshEmail();
+    const created = await backend.controls.createUser({ email, password: 'correct horse' });
+    const { data, error } = await client.auth.signInWithPassword({ email, password: 'correct horse' });
+    expect(error).toBeNull();
+    const session = data.session!;
+    expect(session.token_type).toBe('bearer');
+    expect(session.expires_in).toBe(3600);
+    expect(session.expires_at).toBeGreaterThan(Date.now() / 1000);
+    expect(session.refresh_token).toBeTruthy();
+    expect(data.user).toMatchObject({ id: created.id, email, aud: 'authenticated', role: 'authenticated' });
+    const user = await client.auth.getUser();
+    expect(user.data.user?.id).toBe(created.id);
+  });
+
+  it.each([
+    ['a wrong password', 'wrong horse', true],
+    ['an unknown address', 'correct horse', false],
+  ])('refuses %s with invalid_credentials', async (_case, password, known) => {
+    const email = freshEmail();
+    if (known) await backend.controls.createUser({ email, password: 'correct horse' });
+    const { data, error } = await officialClient(backend).auth.signInWithPassword({ email, password });
+    expect(error?.code).toBe('invalid_credentials');
+    expect(error?.message).toBe('Invalid login credentials');
+    expect(error?.status).toBe(400);
+    expect(data.session).toBeNull();
+  });
+
+  it('refuses an unconfirmed account with email_not_confirmed', async () => {
+    const email = freshEmail();
+    await backend.controls.createUser({ email, password: 'correct horse', confirmed: false });
+    const { error } = await officialClient(backend).auth.signInWithPassword({ email, password: 'correct horse' });
+    expect(error?.code).toBe('email_not_confirmed');
+    expect(error?.message).toBe('Email not confirmed');
+  });
+
+  it('refuses every call made with another publishable key', async () => {
+    const client = officialClient({ url: backend.url, publishableKey: 'not-the-key' });
+    const { error } = await client.auth.signInWithPassword({ email: 'a@example.test', password: 'whatever' });
+    expect(error?.message).toBe('Invalid API key');
+    expect(error?.status).toBe(401);
+  });
+});
+
+describe('e-mail code sign-in', () => {
+  it('mails a code to a known address without creating users, and the code signs in as type email', async () => {
+    const client = officialClient(backend);
+    const email = freshEmail();
+    const created = await backend.controls.createUser({ email, password: 'correct horse' });
+    const sent = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    expect(sent.error).toBeNull();
+    const code = backend.controls.latestCode(email)!;
+    expect(code).toMatch(/^\d{8}$/);
+    const verified = await client.auth.verifyOtp({ email, token: code, type: 'email' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user?.id).toBe(created.id);
+    expect(verified.data.session?.access_token).toBeTruthy();
+
+    const reused = await officialClient(backend).auth.verifyOtp({ email, token: code, type: 'email' });
+    expect(reused.error?.code).toBe('otp_expired');
+  });
+
+  it('refuses an unknown address when users are not to be created', async () => {
+    const email = freshEmail();
+    const { error } = await officialClient(backend).auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    expect(error?.code).toBe('otp_disabled');
+    expect(error?.message).toBe('Signups not allowed for otp');
+    expect(backend.controls.mails(email)).toHaveLength(0);
+    const signIn = await officialClient(backend).auth.signInWithPassword({ email, password: 'anything' });
+    expect(signIn.error?.code).toBe('invalid_credentials');
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 100_000_000).padStart(8, '0'), 0],
+    ['an expired code', (code: string) => code, 3601],
+  ])('refuses %s with otp_expired', async (_case, tokenFrom, secondsLater) => {
+    const email = freshEmail();
+    await backend.controls.createUser({ email, password: 'correct horse' });
+    const client = officialClient(backend);
+    await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    clock += secondsLater * 1000;
+    const { error } = await client.auth.verifyOtp({ email, token: tokenFrom(backend.controls.latestCode(email)!), type: 'email' });
+    expect(error?.code).toBe('otp_expired');
+    expect(error?.message).toBe('Token has expired or is invalid');
+    expect(error?.status).toBe(403);
+  });
+
+  it('does not take a sign-in code as a sign-up confirmation', async () => {
+    const email = freshEmail();
+    await backend.controls.createUser({ email, password: 'correct horse' });
+    const client = officialClient(backend);
+    await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    const { error } = await client.auth.verifyOtp({ email, token: backend.controls.latestCode(email)!, type: 'signup' });
+    expect(error?.code).toBe('otp_expired');
+  });
+});
+
+describe('resend', () => {
+  it('mails a fresh sign-up code that replaces the old one', async () => {
+    const client = officialClient(backend);
+    const email = freshEmail();
+    await client.auth.signUp({ email, password: 'secret-pass' });
+    const first = backend.controls.latestCode(email)!;
+    const resent = await client.auth.resend({ email, type: 'signup' });
+    expect(resent.error).toBeNull();
+    const mails = backend.controls.mails(email);
+    expect(mails).toHaveLength(2);
+    const second = mails[1]!.code;
+    expect((await client.auth.verifyOtp({ email, token: first, type: 'signup' })).error?.code).toBe('otp_expired');
+    expect((await client.auth.verifyOtp({ email, token: second, type: 'signup' })).error).toBeNull();
+  });
+
+  it('refuses the e-mail sign-in code type, which resend does not serve', async () => {
+    const email = freshEmail();
+    await backend.controls.createUser({ email, password: 'correct horse' });
+    const { error } = await officialClient(backend).auth.resend({ email, type: 'email' as 'signup' });
+    expect(error?.code).toBe('validation_failed');
+    expect(backend.controls.mails(email)).toHaveLength(0);
+  });
+
+  it('limits how often mail goes to one address', async () => {
+    const limited = await startBackend({ emailMinIntervalSeconds: 60, now: () => clock });
+    try {
+      const client = officialClient(limited);
+      const email = freshEmail();
+      await client.auth.signUp({ email, password: 'secret-pass' });
+      const tooSoon = await client.auth.resend({ email, type: 'signup' });
+      expect(tooSoon.error?.code).toBe('over_email_send_rate_limit');
+      expect(tooSoon.error?.status).toBe(429);
+      expect(tooSoon.error?.message).toMatch(/^For security purposes, you can only request this after \d+ seconds\.$/);
+      clock += 61_000;
+      expect((await client.auth.resend({ email, type: 'signup' })).error).toBeNull();
+      expect(limited.controls.mails(email)).toHaveLength(2);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('password reset request', () => {
+  it('answers success for known and unknown addresses, mailing only the known one with the return link', async () => {
+    const client = officialClient(backend);
+    const known = freshEmail();
+    const unknown = freshEmail();
+    await backend.controls.createUser({ email: known, password: 'correct horse' });
+    const redirectTo = 'http://127.0.0.1:4173/auth-callback';
+    expect((await client.auth.resetPasswordForEmail(known, { redirectTo })).error).toBeNull();
+    expect((await client.auth.resetPasswordForEmail(unknown, { redirectTo })).error).toBeNull();
+    const mails = backend.controls.mails(known);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ kind: 'recovery', redirectTo });
+    expect(backend.controls.mails(unknown)).toHaveLength(0);
+  });
+});
+
+describe('signed-in account calls', () => {
+  it('changes the password: the new one signs in, the old one no longer does', async () => {
+    const client = officialClient(backend);
+    const email = await signedUpUser(client, 'old password');
+    const { data, error } = await client.auth.updateUser({ password: 'new password' });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe(email);
+    const other = officialClient(backend);
+    expect((await other.auth.signInWithPassword({ email, password: 'old password' })).error?.code).toBe('invalid_credentials');
+    expect((await other.auth.signInWithPassword({ email, password: 'new password' })).error).toBeNull();
+  });
+
+  it.each([
+    ['a short password', 'abc', 'weak_password', 'Password should be at least 6 characters.'],
+    ['the same password', 'old password', 'same_password', 'New password should be different from the old password.'],
+  ])('refuses %s', async (_case, password, code, message) => {
+    const client = officialClient(backend);
+    await signedUpUser(client, 'old password');
+    const { error } = await client.auth.updateUser({ password });
+    expect(error?.code).toBe(code);
+    expect(error?.message).toBe(message);
+  });
+
+  it('refuses a password change without a session', async () => {
+    const { error } = await officialClient(backend).auth.updateUser({ password: 'new password' });
+    expect(error?.name).toBe('AuthSessionMissingError');
+  });
+
+  it('rotates the refresh token; reusing a used one ends the session', async () => {
+    const client = officialClient(backend);
+    await signedUpUser(client);
+    const before = (await client.auth.getSession()).data.session!;
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const after = refreshed.data.session!;
+    expect(after.refresh_token).not.toBe(before.refresh_token);
+    expect(after.user.id).toBe(before.user.id);
+
+    const replay = await officialClient(backend).auth.refreshSession({ refresh_token: before.refresh_token });
+    expect(replay.error?.code).toBe('refresh_token_already_used');
+    const next = await officialClient(backend).auth.refreshSession({ refresh_token: after.refresh_token });
+    expect(next.error?.code).toBe('refresh_token_not_found');
+  });
+
+  it('signs out: the access token and the refresh token stop working', async () => {
+    const client = officialClient(backend);
+    await signedUpUser(client);
+    const session = (await client.auth.getSession()).data.session!;
+    expect((await client.auth.signOut()).error).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+
+    const other = officialClient(backend);
+    const user = await other.auth.getUser(session.access_token);
+    expect(user.data.user).toBeNull();
+    expect(user.error?.name).toBe('AuthSessionMissingError');
+    const refresh = await other.auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(refresh.error?.code).toBe('refresh_token_not_found');
+  });
+
+  it.each([
+    ['an expired token', () => backend.controls.mintAccessToken({ userId: 'someone', expiresInSeconds: -5 })],
+    [
+      'a token signed with another key',
+      () => {
+        const valid = backend.controls.mintAccessToken({ userId: 'someone' });
+        const claims = JSON.parse(Buffer.from(valid.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+        return signJwt(claims, 'another-signing-key-of-enough-length');
+      },
+    ],
+  ])('refuses getUser with %s', async (_case, token) => {
+    const { data, error } = await officialClient(backend).auth.getUser(token());
+    expect(data.user).toBeNull();
+    expect(error?.code).toBe('bad_jwt');
+    expect(error?.status).toBe(403);
+  });
+});
+
+describe('account functions', () => {
+  it('stores a contact message under the user of the token', async () => {
+    const client = officialClient(backend);
+    await signedUpUser(client);
+    const userId = (await client.auth.getUser()).data.user!.id;
+    const body = { name: 'Ann', email: 'ann@example.test', message: '[Beta Feedback: X]\n\nHello', source: 'app-beta-feedback' };
+    const { data, error } = await client.functions.invoke('contact-us', { body });
+    expect(error).toBeNull();
+    expect(data).toEqual({ success: true });
+    expect(backend.controls.contactMessages().at(-1)).toMatchObject({ ...body, userId });
+  });
+
+  it('refuses a contact message with an empty field with success false and an error text', async () => {
+    const client = officialClient(backend);
+    await signedUpUser(client);
+    const { error } = await client.functions.invoke('contact-us', {
+      body: { name: '  ', email: 'ann@example.test', message: 'Hi', source: 'android-app-contact-form' },
+    });
+    expect(error).toBeInstanceOf(FunctionsHttpError);
+    const reply = (await (error as FunctionsHttpError).context.json()) as { success: boolean; error: string };
+    expect(reply.success).toBe(false);
+    expect(reply.error).toBeTruthy();
+  });
+
+  it('records a deletion request without a body for the user of the token', async () => {
+    const client = officialClient(backend);
+    await signedUpUser(client);
+    const userId = (await client.auth.getUser()).data.user!.id;
+    const { data, error } = await client.functions.invoke('request-account-deletion');
+    expect(error).toBeNull();
+    expect(data).toEqual({ success: true });
+    expect(backend.controls.deletionRequests().map((request) => request.userId)).toContain(userId);
+  });
+
+  it.each(['contact-us', 'request-account-deletion'])('refuses %s without a signed-in user', async (name) => {
+    const before = backend.controls.deletionRequests().length + backend.controls.contactMessages().length;
+    const { error } = await officialClient(backend).functions.invoke(name, {
+      body: { name: 'A', email: 'a@example.test', message: 'm', source: 's' },
+    });
+    expect(error).toBeInstanceOf(FunctionsHttpError);
+    expect((error as FunctionsHttpError).context.status).toBe(401);
+    expect(backend.controls.deletionRequests().length + backend.controls.contactMessages().length).toBe(before);
+  });
+});

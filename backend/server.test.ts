@@ -1,0 +1,183 @@
+// Settings, the loopback-only mailbox, the update site and the routing around the API.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { optionsFromEnv, resolveConfig } from './config';
+import { startBackend, type RunningBackend } from './server';
+import { officialClient } from './test_support';
+
+describe('settings', () => {
+  it.each(['0.0.0.0', '192.168.1.10', 'example.test'])('refuses to bind to %s', (host) => {
+    expect(() => resolveConfig({ host })).toThrow(/loopback/);
+  });
+
+  it('generates the signing key and the publishable key per run unless given', () => {
+    const first = resolveConfig();
+    const second = resolveConfig();
+    expect(first.jwtSecret).not.toBe(second.jwtSecret);
+    expect(first.publishableKey).not.toBe(second.publishableKey);
+    expect(resolveConfig({ jwtSecret: 'a-given-signing-key-123', publishableKey: 'pk' })).toMatchObject({
+      jwtSecret: 'a-given-signing-key-123',
+      publishableKey: 'pk',
+    });
+  });
+
+  it('reads the environment of the command line', () => {
+    const options = optionsFromEnv({
+      BACKEND_PORT: '5000',
+      BACKEND_PUBLISHABLE_KEY: 'pk-local',
+      BACKEND_DB: '/tmp/backend.sqlite',
+      BACKEND_SIGNUP_MODE: 'autoconfirm',
+      BACKEND_MAILBOX: '0',
+      BACKEND_ACCESS_TOKEN_LIFETIME: '120',
+    });
+    expect(options).toMatchObject({
+      port: 5000,
+      publishableKey: 'pk-local',
+      databasePath: '/tmp/backend.sqlite',
+      signUpMode: 'autoconfirm',
+      mailboxRoute: false,
+      accessTokenLifetimeSeconds: 120,
+    });
+    expect(optionsFromEnv({})).toMatchObject({ port: 54321, mailboxRoute: true, publishableKey: undefined });
+  });
+
+  it.each([
+    [{ BACKEND_PORT: 'abc' }, /BACKEND_PORT/],
+    [{ BACKEND_SIGNUP_MODE: 'sometimes' }, /BACKEND_SIGNUP_MODE/],
+    [{ BACKEND_MAILBOX: 'maybe' }, /BACKEND_MAILBOX/],
+  ])('refuses the malformed setting %j', (env, message) => {
+    expect(() => optionsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('database file', () => {
+  it('keeps accounts and synced data across restarts, with a new signing key each run', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'backend-'));
+    const databasePath = join(folder, 'backend.sqlite');
+    try {
+      const first = await startBackend({ databasePath });
+      const user = await first.controls.createUser({ email: 'kept@example.test', password: 'secret-pass' });
+      const token = first.controls.mintAccessToken({ userId: user.id });
+      await first.close();
+
+      const second = await startBackend({ databasePath });
+      try {
+        const signIn = await officialClient(second).auth.signInWithPassword({ email: 'kept@example.test', password: 'secret-pass' });
+        expect(signIn.data.user?.id).toBe(user.id);
+        const stale = await officialClient(second).auth.getUser(token);
+        expect(stale.error?.code).toBe('bad_jwt');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('running server', () => {
+  let backend: RunningBackend;
+  let quiet: RunningBackend;
+  const log: string[] = [];
+
+  beforeAll(async () => {
+    backend = await startBackend({ mailboxRoute: true, log: (line) => log.push(line) });
+    quiet = await startBackend();
+  });
+
+  afterAll(async () => {
+    await backend.close();
+    await quiet.close();
+  });
+
+  function rawGet(url: string, host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(url, { headers: { Host: host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('listens on loopback', () => {
+    expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('writes each mail to its log and serves it at the mailbox route, without CORS', async () => {
+    const email = 'mailbox@example.test';
+    await officialClient(backend).auth.signUp({ email, password: 'secret-pass' });
+    const code = backend.controls.latestCode(email)!;
+    expect(log.some((line) => line.includes(email) && line.includes(code))).toBe(true);
+
+    const response = await fetch(`${backend.url}/_local/mailbox?email=${encodeURIComponent(email)}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    const { mails } = (await response.json()) as { mails: { to: string; code: string; kind: string }[] };
+    expect(mails).toEqual([expect.objectContaining({ to: email, code, kind: 'signup' })]);
+  });
+
+  it('hides the mailbox when a request names a foreign host, and when the setting is off', async () => {
+    expect(await rawGet(`${backend.url}/_local/mailbox`, 'attacker.example:80')).toBe(404);
+    expect(await rawGet(`${backend.url}/_local/mailbox`, `localhost:${backend.port}`)).toBe(200);
+    expect((await fetch(`${quiet.url}/_local/mailbox`)).status).toBe(404);
+  });
+
+  it('keeps passwords out of the log', async () => {
+    await backend.controls.createUser({ email: 'logged@example.test', password: 'a-password-never-logged' });
+    await officialClient(backend).auth.signInWithPassword({ email: 'logged@example.test', password: 'a-password-never-logged' });
+    await officialClient(backend).auth.signInWithPassword({ email: 'logged@example.test', password: 'a-wrong-password-never-logged' });
+    expect(log.join('\n')).not.toContain('never-logged');
+  });
+
+  it('answers an unknown path with 404 and CORS', async () => {
+    const response = await fetch(`${backend.url}/rest/v1/firearms`, { headers: { apikey: backend.publishableKey } });
+    expect(response.status).toBe(404);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  describe('update site', () => {
+    const bytes = Uint8Array.from({ length: 3000 }, (_, index) => index % 251);
+
+    it('serves no manifest until one is set, then the manifest as set', async () => {
+      expect((await fetch(`${quiet.url}/download/latest.json`)).status).toBe(404);
+      const manifest = { build: 42, apkUrl: `${quiet.url}/download/tolm-42.apk`, minSupported: 40, version: '1.4.2', notes: 'Fixes', sha256: 'ab'.repeat(32) };
+      quiet.controls.setUpdateManifest(manifest);
+      const response = await fetch(`${quiet.url}/download/latest.json`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await response.json()).toEqual(manifest);
+    });
+
+    it('serves the package under its name, with or without a content length', async () => {
+      quiet.controls.setUpdatePackage({ name: 'tolm-42.apk', bytes });
+      const withLength = await fetch(`${quiet.url}/download/tolm-42.apk`);
+      expect(withLength.status).toBe(200);
+      expect(withLength.headers.get('content-length')).toBe('3000');
+      expect(new Uint8Array(await withLength.arrayBuffer())).toEqual(bytes);
+
+      quiet.controls.setUpdatePackage({ name: 'tolm-42.apk', bytes, sendContentLength: false });
+      const chunked = await fetch(`${quiet.url}/download/tolm-42.apk`);
+      expect(chunked.headers.get('content-length')).toBeNull();
+      expect(new Uint8Array(await chunked.arrayBuffer())).toEqual(bytes);
+
+      expect((await fetch(`${quiet.url}/download/other.apk`)).status).toBe(404);
+      expect((await fetch(`${quiet.url}/download/..%2Ftolm-42.apk`)).status).toBe(404);
+    });
+
+    it('can script a redirect of the package to another host', async () => {
+      quiet.controls.scriptRoute('update:package', { kind: 'reply', status: 302, headers: { Location: 'https://elsewhere.example/x.apk' } });
+      const response = await fetch(`${quiet.url}/download/tolm-42.apk`, { redirect: 'manual' });
+      expect(response.status).toBe(302);
+      expect(response.headers.get('location')).toBe('https://elsewhere.example/x.apk');
+    });
+
+    it.each(['../x.apk', 'a/b.apk', '', '.hidden'])('refuses the package name %j', (name) => {
+      expect(() => quiet.controls.setUpdatePackage({ name, bytes })).toThrow();
+    });
+  });
+});
