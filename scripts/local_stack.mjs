@@ -1,0 +1,25 @@
+// Settings shared by `npm start` and the browser tests: where the local backend listens and its key.
+import { randomBytes } from 'node:crypto';
+
+export function localStack({ appPort, backendPort, publishableKey }) {
+  const backendUrl = `http://127.0.0.1:${backendPort}`;
+  return {
+    appPort,
+    backendPort,
+    backendUrl,
+    publishableKey,
+    buildEnv: {
+      VITE_BACKEND_URL: backendUrl,
+      VITE_SYNC_BASE_URL: backendUrl,
+      VITE_PUBLISHABLE_KEY: publishableKey,
+      VITE_UPDATE_BASE_URL: backendUrl,
+    },
+  };
+}
+
+export function randomPublishableKey() {
+  return `local-${randomBytes(18).toString('base64url')}`;
+}
+
+/** The fixed stack of the browser tests. */
+export const e2eStack = localStack({ appPort: 4317, backendPort: 4318, publishableKey: 'e2e-publishable-key' });
