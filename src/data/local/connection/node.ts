@@ -1,0 +1,75 @@
+// The Node driver: better-sqlite3 on a real file (tests, tools, benchmarks).
+import Database from 'better-sqlite3';
+import type { Driver, Row, SqlValue } from './driver';
+import { SqliteError } from './errors';
+import { serialDriver, type StatementResult, type StatementRunner } from './serial_driver';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+const STATEMENT_CACHE_SIZE = 64;
+
+/** better-sqlite3 reports misuse as RangeError/TypeError without a code; name them as SQLite would. */
+function toSqliteError(error: unknown): unknown {
+  if (error instanceof SqliteError) return error;
+  if (error instanceof Database.SqliteError) return new SqliteError(error.code, error.message);
+  if (error instanceof RangeError) {
+    const misuse = /no statements|more than one statement/.test(error.message);
+    return new SqliteError(misuse ? 'SQLITE_MISUSE' : 'SQLITE_RANGE', error.message);
+  }
+  if (error instanceof TypeError && /Cannot open database/.test(error.message)) {
+    return new SqliteError('SQLITE_CANTOPEN', error.message);
+  }
+  if (error instanceof TypeError && /database connection is not open/.test(error.message)) {
+    return new SqliteError('SQLITE_MISUSE', error.message);
+  }
+  return error;
+}
+
+class NodeStatementRunner implements StatementRunner {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  run(sql: string, params: readonly SqlValue[]): StatementResult {
+    try {
+      const statement = this.prepare(sql);
+      if (statement.reader) return { changes: 0, rows: statement.all(...params) as Row[] };
+      return { changes: statement.run(...params).changes, rows: [] };
+    } catch (error) {
+      throw toSqliteError(error);
+    }
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepare(sql: string): Statement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // Keep the most recently used statements at the end of the map.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value as string;
+      this.statements.delete(oldest);
+    }
+    return statement;
+  }
+}
+
+/** Opens (creating when missing) the SQLite file at `filePath`. */
+export async function openNodeDriver(filePath: string): Promise<Driver> {
+  let db: Database.Database;
+  try {
+    db = new Database(filePath);
+  } catch (error) {
+    throw toSqliteError(error);
+  }
+  return serialDriver(new NodeStatementRunner(db));
+}

@@ -1,0 +1,120 @@
+// Turns an engine's single-statement runner into a Driver: one statement at a time, in issue
+// order, transactions that own the connection while they run, and a clean close.
+import type { Driver, Row, SqlExecutor, SqlValue } from './driver';
+import { DatabaseClosedError, TransactionEndedError } from './errors';
+
+export interface StatementResult {
+  /** Rows inserted, updated or deleted; 0 for statements that change nothing. */
+  readonly changes: number;
+  /** The statement's rows; empty for statements that return none. */
+  readonly rows: Row[];
+}
+
+/**
+ * What an engine must provide: run exactly one statement (failing with a SqliteError for
+ * SQLite's failures, also for SQL text that holds no statement or several), and close.
+ * It is never called concurrently.
+ */
+export interface StatementRunner {
+  run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> | StatementResult;
+  close(): Promise<void> | void;
+}
+
+const NO_PARAMS: readonly SqlValue[] = [];
+
+/** Runs jobs one after another in the order they were added; a failed job does not stop the rest. */
+class JobChain {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  add<T>(job: () => Promise<T> | T): Promise<T> {
+    const result = this.tail.then(job);
+    this.tail = result.then(ignore, ignore);
+    return result;
+  }
+
+  /** Resolves once every job added so far has finished. */
+  settled(): Promise<void> {
+    return this.tail.then(ignore);
+  }
+}
+
+function ignore(): void {}
+
+function describeValue(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'object') return value === null ? 'null' : `an object (${value.constructor?.name ?? 'plain'})`;
+  return `a ${typeof value}`;
+}
+
+/** Refuses parameter values that the two engines would bind differently (undefined, booleans, objects). */
+export function checkParams(params: readonly SqlValue[]): void {
+  params.forEach((value: unknown, index) => {
+    const bindable =
+      value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array;
+    if (!bindable) {
+      throw new TypeError(
+        `Parameter ${index + 1} is ${describeValue(value)}; bind a text, a number, a byte array or null.`,
+      );
+    }
+  });
+}
+
+function executorOver(run: (sql: string, params: readonly SqlValue[]) => Promise<StatementResult>): SqlExecutor {
+  return {
+    async execute(sql, params = NO_PARAMS) {
+      checkParams(params);
+      return (await run(sql, params)).changes;
+    },
+    async query(sql, params = NO_PARAMS) {
+      checkParams(params);
+      return (await run(sql, params)).rows;
+    },
+  };
+}
+
+async function runTransaction<T>(runner: StatementRunner, block: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  const runDirect = async (sql: string, params: readonly SqlValue[] = NO_PARAMS) => runner.run(sql, params);
+  await runDirect('BEGIN');
+  // The block's own statements keep their order among themselves, and stop once it has ended.
+  const inside = new JobChain();
+  let ended = false;
+  const tx = executorOver((sql, params) => {
+    if (ended) return Promise.reject(new TransactionEndedError());
+    return inside.add(() => runner.run(sql, params));
+  });
+  try {
+    const value = await block(tx);
+    ended = true;
+    await inside.settled();
+    await runDirect('COMMIT');
+    return value;
+  } catch (error) {
+    ended = true;
+    await inside.settled();
+    // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
+    await runDirect('ROLLBACK').catch(ignore);
+    throw error;
+  }
+}
+
+export function serialDriver(runner: StatementRunner): Driver {
+  const chain = new JobChain();
+  let closing: Promise<void> | null = null;
+
+  const onConnection = <T>(job: () => Promise<T> | T): Promise<T> =>
+    closing ? Promise.reject(new DatabaseClosedError()) : chain.add(job);
+
+  const outside = executorOver((sql, params) => onConnection(() => runner.run(sql, params)));
+
+  return {
+    execute: outside.execute,
+    query: outside.query,
+    transaction(block) {
+      return onConnection(() => runTransaction(runner, block));
+    },
+    close() {
+      closing ??= chain.add(() => runner.close());
+      return closing;
+    },
+  };
+}

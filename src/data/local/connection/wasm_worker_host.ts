@@ -1,0 +1,96 @@
+// The database worker's message handling, apart from the browser globals so it runs in tests.
+import { DatabaseInUseError, SqliteError } from './errors';
+import type { StatementRunner } from './serial_driver';
+import type { WorkerFailure, WorkerReply, WorkerRequest } from './wasm_protocol';
+
+export interface WorkerHostServices {
+  /** Takes this tab's hold on the database; fails with DatabaseInUseError when another tab keeps it. */
+  acquireLock(): Promise<() => void>;
+  /** Opens the database file (creating it when missing). */
+  openDatabase(fileName: string): Promise<StatementRunner>;
+}
+
+interface OpenDatabase {
+  readonly runner: StatementRunner;
+  readonly releaseLock: () => void;
+}
+
+export function describeFailure(error: unknown): WorkerFailure {
+  if (error instanceof SqliteError) return { kind: 'sqlite', code: error.code, message: error.detail };
+  if (error instanceof DatabaseInUseError) return { kind: 'in_use', code: error.code, message: error.message };
+  return { kind: 'other', code: 'ERROR', message: error instanceof Error ? error.message : String(error) };
+}
+
+function isRequest(message: unknown): message is WorkerRequest {
+  if (typeof message !== 'object' || message === null) return false;
+  const { id, kind } = message as Record<string, unknown>;
+  if (typeof id !== 'number') return false;
+  const body = message as Record<string, unknown>;
+  switch (kind) {
+    case 'open':
+      return typeof body.fileName === 'string';
+    case 'run':
+      return typeof body.sql === 'string' && Array.isArray(body.params);
+    case 'close':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/**
+ * Builds the handler for incoming messages. Requests are handled one at a time in arrival
+ * order; every request with a numeric id gets exactly one reply.
+ */
+export function workerHost(services: WorkerHostServices, reply: (message: WorkerReply) => void) {
+  let open: OpenDatabase | null = null;
+  let tail: Promise<void> = Promise.resolve();
+
+  async function handle(request: WorkerRequest) {
+    switch (request.kind) {
+      case 'open': {
+        if (open) throw new Error('The database is already open in this worker.');
+        const releaseLock = await services.acquireLock();
+        try {
+          open = { runner: await services.openDatabase(request.fileName), releaseLock };
+        } catch (error) {
+          releaseLock();
+          throw error;
+        }
+        return null;
+      }
+      case 'run':
+        if (!open) throw new Error('The database is not open in this worker.');
+        return open.runner.run(request.sql, request.params);
+      case 'close': {
+        const closing = open;
+        open = null;
+        if (closing) {
+          try {
+            await closing.runner.close();
+          } finally {
+            closing.releaseLock();
+          }
+        }
+        return null;
+      }
+    }
+  }
+
+  return (message: unknown): void => {
+    if (!isRequest(message)) {
+      const id = (message as { id?: unknown } | null)?.id;
+      if (typeof id === 'number') {
+        reply({ id, ok: false, failure: { kind: 'other', code: 'ERROR', message: 'Malformed database request.' } });
+      }
+      return;
+    }
+    tail = tail.then(async () => {
+      try {
+        reply({ id: message.id, ok: true, result: await handle(message) });
+      } catch (error) {
+        reply({ id: message.id, ok: false, failure: describeFailure(error) });
+      }
+    });
+  };
+}

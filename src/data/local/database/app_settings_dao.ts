@@ -1,0 +1,23 @@
+import type { Row, SqlExecutor } from '../connection/driver';
+import { AppSettingsTable } from '../sync_schema';
+import { settingsUpsert } from './draft_statements';
+import { APP_SETTINGS_DRAFT_COLUMNS, type DbAppSettingsDraft } from './drafts';
+
+const upsert = settingsUpsert<DbAppSettingsDraft>(AppSettingsTable.name, APP_SETTINGS_DRAFT_COLUMNS);
+
+export class AppSettingsDao {
+  constructor(private readonly db: SqlExecutor) {}
+
+  /** The user's live settings row turned into a record by `mapRow`, or null when there is none. */
+  async loadSettings<Settings>(userId: string, mapRow: (row: Row) => Settings): Promise<Settings | null> {
+    const rows = await this.db.query('SELECT * FROM app_settings WHERE user_id = ? AND deleted_at IS NULL LIMIT 1', [
+      userId,
+    ]);
+    return rows.length === 0 ? null : mapRow(rows[0]!);
+  }
+
+  /** Stores the settings row as already synchronised (dirty 0, "synced"). */
+  async upsertDraft(draft: DbAppSettingsDraft): Promise<void> {
+    await this.db.execute(upsert.sql, upsert.params(draft));
+  }
+}

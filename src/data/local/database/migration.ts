@@ -1,0 +1,79 @@
+// Bringing any database file to the current schema: create, upgrade by stored version, and
+// the column repairs that run at every opening.
+import type { SqlExecutor } from '../connection/driver';
+import { allSchemaEntities, createTableSql } from '../sync_schema';
+import {
+  ensureAppSettingsBetaColumns,
+  ensureAppSettingsWindReferenceColumn,
+  ensureBarrelArchiveColumns,
+  ensureBulletColumns,
+  ensureFirearmGapColumns,
+  ensureFirearmScopeColumns,
+  ensureLoadAndShotGapColumns,
+  ensureLoadSeedColumns,
+  ensureLoadZeroColumns,
+  ensureLoadZeroExpansionColumns,
+  runRepair,
+  type ColumnRepair,
+} from './column_repairs';
+
+export const SCHEMA_VERSION = 13;
+
+/** Each step runs when the stored version is below `below`; versions 4, 12 and 13 have none. */
+export const UPGRADE_STEPS: readonly { readonly below: number; readonly repair: ColumnRepair }[] = [
+  { below: 2, repair: ensureBarrelArchiveColumns },
+  { below: 3, repair: ensureAppSettingsWindReferenceColumn },
+  { below: 5, repair: ensureLoadZeroColumns },
+  { below: 6, repair: ensureLoadSeedColumns },
+  { below: 7, repair: ensureBulletColumns },
+  { below: 8, repair: ensureFirearmGapColumns },
+  { below: 9, repair: ensureLoadAndShotGapColumns },
+  { below: 10, repair: ensureLoadZeroExpansionColumns },
+  { below: 11, repair: ensureFirearmScopeColumns },
+];
+
+/** Run at every opening, whatever the version. */
+export const OPENING_REPAIRS: readonly ColumnRepair[] = [
+  ensureAppSettingsWindReferenceColumn,
+  ensureLoadZeroColumns,
+  ensureLoadSeedColumns,
+  ensureBulletColumns,
+  ensureFirearmGapColumns,
+  ensureLoadAndShotGapColumns,
+  ensureLoadZeroExpansionColumns,
+  ensureFirearmScopeColumns,
+  ensureAppSettingsBetaColumns,
+];
+
+export async function onCreate(db: SqlExecutor): Promise<void> {
+  for (const declared of allSchemaEntities) await db.execute(createTableSql(declared));
+}
+
+/** `to` is not consulted: a stored version above the current one runs no step. */
+export async function onUpgrade(db: SqlExecutor, from: number, _to: number): Promise<void> {
+  for (const step of UPGRADE_STEPS) {
+    if (from < step.below) await runRepair(db, step.repair);
+  }
+}
+
+export async function beforeOpen(db: SqlExecutor): Promise<void> {
+  for (const repair of OPENING_REPAIRS) await runRepair(db, repair);
+}
+
+export async function readUserVersion(db: SqlExecutor): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+/**
+ * The opening: read the stored version, create or upgrade, repair, and store the current
+ * version only once everything before has succeeded. There is no enclosing transaction; every
+ * step can be run again, so an interrupted opening is finished by the next one.
+ */
+export async function runOpeningProtocol(db: SqlExecutor): Promise<void> {
+  const stored = await readUserVersion(db);
+  if (stored === 0) await onCreate(db);
+  else if (stored !== SCHEMA_VERSION) await onUpgrade(db, stored, SCHEMA_VERSION);
+  await beforeOpen(db);
+  if (stored !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}

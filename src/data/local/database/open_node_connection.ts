@@ -1,0 +1,10 @@
+// Node's connection for AppDatabase (tools, tests, benchmarks): the database file in a folder.
+import { join } from 'node:path';
+import type { DriverOpener } from '../connection/driver';
+import { openNodeDriver } from '../connection/node';
+import { DATABASE_FILE_NAME } from './app_database';
+
+/** Opens nothing until AppDatabase runs its first statement. */
+export function openNodeConnection(documentsDirectory: string, fileName: string = DATABASE_FILE_NAME): DriverOpener {
+  return () => openNodeDriver(join(documentsDirectory, fileName));
+}

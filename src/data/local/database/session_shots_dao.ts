@@ -1,0 +1,68 @@
+import type { Row, SqlExecutor } from '../connection/driver';
+import { SessionShotsTable } from '../sync_schema';
+import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
+import { SESSION_SHOT_DRAFT_COLUMNS, type DbSessionShotDraft } from './drafts';
+
+const upsert = recordUpsert<DbSessionShotDraft>(SessionShotsTable.name, SESSION_SHOT_DRAFT_COLUMNS);
+
+/** Builds the draft of one shot row stored under the given position (the row mapping's writer). */
+export type ShotDraftBuilder<Shot> = (
+  shot: Shot,
+  id: string,
+  sessionId: string,
+  sortOrder: number,
+  userId: string,
+) => DbSessionShotDraft;
+
+/** Stored shot rows take positional ids: the third shot of "session-1" is "session-1-shot-2". */
+export function positionalShotId(sessionId: string, index: number): string {
+  return `${sessionId}-shot-${index}`;
+}
+
+export class SessionShotsDao {
+  constructor(private readonly db: SqlExecutor) {}
+
+  /** The user's live shot rows by session, in shot-log order. */
+  loadSessionShots(userId: string): Promise<Row[]> {
+    return this.db.query(
+      'SELECT * FROM session_shots WHERE user_id = ? AND deleted_at IS NULL ORDER BY session_id ASC, sort_order ASC',
+      [userId],
+    );
+  }
+
+  async upsertDraft(draft: DbSessionShotDraft): Promise<void> {
+    await this.db.execute(upsert.sql, upsert.params(draft));
+  }
+
+  /**
+   * Soft-deletes the session's live shots, then stores the given ones under positional ids:
+   * positions that existed come back to life with the new values, positions beyond the new
+   * list stay deleted. Not atomic by itself; run it in a transaction.
+   */
+  async replaceShotsForSession<Shot>(
+    sessionId: string,
+    shotRows: readonly Shot[],
+    userId: string,
+    toDraft: ShotDraftBuilder<Shot>,
+  ): Promise<void> {
+    await this.softDeleteBySession(sessionId);
+    for (const [index, shot] of shotRows.entries()) {
+      await this.upsertDraft(toDraft(shot, positionalShotId(sessionId, index), sessionId, index, userId));
+    }
+  }
+
+  async softDeleteBySession(sessionId: string): Promise<void> {
+    await this.db.execute(`UPDATE session_shots SET ${SOFT_DELETE_SET} WHERE session_id = ? AND deleted_at IS NULL`, [
+      sessionId,
+    ]);
+  }
+
+  /** Soft-deletes the shots of the firearm's live sessions; run it before deleting those sessions. */
+  async softDeleteByFirearm(firearmId: string): Promise<void> {
+    await this.db.execute(
+      `UPDATE session_shots SET ${SOFT_DELETE_SET} WHERE deleted_at IS NULL AND session_id IN ` +
+        '(SELECT id FROM sessions WHERE firearm_id = ? AND deleted_at IS NULL)',
+      [firearmId],
+    );
+  }
+}
