@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the application starts on its dark start page', async ({ page }) => {
   await page.goto('/');

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+import { e2eStack } from './local_stack.mjs';
 
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
@@ -46,7 +47,7 @@ if (unit) {
   countStep('unit test run (no report)', false);
 }
 
-const buildOk = run('Build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+const buildOk = run('Build', 'npx', ['vite', 'build', '--logLevel', 'warn'], e2eStack.buildEnv);
 countStep('build', buildOk);
 
 let chromium = null;

@@ -1,0 +1,56 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from '../backend/server';
+import { e2eStack } from '../scripts/local_stack.mjs';
+
+export interface BackendHandle {
+  readonly current: RunningBackend;
+  /** Stops the backend (the application then sees no server at its address). */
+  stop(): Promise<void>;
+  /** Starts it again on the same address with the same store. */
+  restart(): Promise<void>;
+}
+
+let counter = 0;
+
+/** A unique address per call, so scenarios never share an account. */
+export function uniqueEmail(tag: string): string {
+  counter += 1;
+  return `${tag}-${Date.now().toString(36)}-${counter}@example.test`;
+}
+
+async function launchBackend(databasePath: string): Promise<RunningBackend> {
+  return startBackend({
+    port: e2eStack.backendPort,
+    publishableKey: e2eStack.publishableKey,
+    mailboxRoute: true,
+    signUpMode: 'confirm',
+    databasePath,
+  });
+}
+
+export const test = base.extend<object, { backend: BackendHandle }>({
+  backend: [
+    async ({}, use, workerInfo) => {
+      const databasePath = `${workerInfo.project.outputDir}/backend-${workerInfo.workerIndex}.sqlite`;
+      let current: RunningBackend | null = await launchBackend(databasePath);
+      const handle: BackendHandle = {
+        get current() {
+          if (!current) throw new Error('The backend is stopped');
+          return current;
+        },
+        async stop() {
+          await current?.close();
+          current = null;
+        },
+        async restart() {
+          if (!current) current = await launchBackend(databasePath);
+        },
+      };
+      await use(handle);
+      await current?.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+});
+
+export { expect, type Page };
