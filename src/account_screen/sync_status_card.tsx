@@ -1,0 +1,39 @@
+// The read-only "Sync Status" card of the settings pane.
+import type { SyncStatusSnapshot } from '../data/sync/sync_service';
+import { ProfileRow } from '../shared_ui';
+import {
+  formatNextSync,
+  formatSyncError,
+  formatSyncMode,
+  formatSyncTimestamp,
+  formatSyncTrigger,
+  syncStatusColor,
+  syncStatusHelpText,
+  syncStatusText,
+} from './sync_status_text';
+
+export interface SyncStatusCardProps {
+  snapshot: SyncStatusSnapshot;
+  /** The draft's sync choices. */
+  syncEnabled: boolean;
+  syncFrequency: string;
+}
+
+export function SyncStatusCard({ snapshot, syncEnabled, syncFrequency }: SyncStatusCardProps) {
+  return (
+    <div className="acs-sync-card" aria-label="Sync status">
+      <div className="acs-sync-status-row">
+        <span className="acs-row-label">Status</span>
+        <strong style={{ color: syncStatusColor(snapshot) }}>{syncStatusText(snapshot)}</strong>
+      </div>
+      <p className="acs-sync-help">{syncStatusHelpText(snapshot, syncFrequency)}</p>
+      <ProfileRow label="Sync Mode" value={formatSyncMode(syncFrequency)} />
+      <ProfileRow label="Last Trigger" value={formatSyncTrigger(snapshot.lastTrigger)} />
+      <ProfileRow label="Last Synced" value={formatSyncTimestamp(snapshot.lastSyncAt)} />
+      <ProfileRow label="Next Sync" value={formatNextSync(snapshot, syncEnabled, syncFrequency)} />
+      <ProfileRow label="Pending Changes" value={String(snapshot.pendingCount)} />
+      {snapshot.failedCount > 0 ? <ProfileRow label="Failed Changes" value={String(snapshot.failedCount)} /> : null}
+      {snapshot.lastError !== null ? <ProfileRow label="Last Error" value={formatSyncError(snapshot.lastError)} alignTop /> : null}
+    </div>
+  );
+}
