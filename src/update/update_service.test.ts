@@ -117,7 +117,15 @@ describe('checkForUpdate refuses', () => {
   ])('%s', async (_name, init) => {
     const { service, downloads } = serviceWith(() => textDownloadReply(JSON.stringify({ build: 42, apkUrl }), init));
     expect(await service.checkForUpdate()).toBeNull();
+    await expect(service.checkForUpdateOrFail()).rejects.toThrow(/Update manifest/);
     expect(downloads.chunksRead).toBe(0);
+  });
+
+  it('tells a failed manual check from one that finds no newer build', async () => {
+    const current = serviceWith(manifestReply({ build: 41, apkUrl }));
+    expect(await current.service.checkForUpdateOrFail()).toBeNull();
+    const malformed = serviceWith(manifestReply({ build: 'forty-two', apkUrl }));
+    await expect(malformed.service.checkForUpdateOrFail()).rejects.toThrow('Update manifest is malformed');
   });
 
   it('takes a redirect that stays on the update site', async () => {

@@ -146,6 +146,11 @@ export class UpdateService {
     }
   }
 
+  /** As `checkForUpdate`, but a failed check rejects, so a manual check can tell it from "no newer build". */
+  checkForUpdateOrFail(): Promise<UpdateInfo | null> {
+    return this.readOffer();
+  }
+
   /** Downloads the offer's package and hands it to the system; rejects when any step fails. */
   async downloadAndInstall(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<InstalledUpdate> {
     if (!this.site) throw new UpdateRefusedError('This build has no update site.');
@@ -166,12 +171,13 @@ export class UpdateService {
       const response = await this.downloads.open({ url: site.manifestUrl, signal: controller.signal });
       if (response.status !== 200 || !isOnUpdateSite(response.url, site)) {
         await response.cancel();
-        return null;
+        throw new Error(response.status !== 200 ? `Update manifest request failed (${response.status})` : 'Update manifest came from another site');
       }
       const bytes = await readBodyCapped(response, manifestLimits.maxBytes);
       const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       const manifest = parseUpdateManifest(json, site);
-      return manifest ? offerFor(manifest, installedBuildOf(this.device)) : null;
+      if (!manifest) throw new Error('Update manifest is malformed');
+      return offerFor(manifest, installedBuildOf(this.device));
     } finally {
       clearTimeout(timer);
     }

@@ -30,14 +30,14 @@ const files = new Map([
 ]);
 
 describe('saveCsvFiles', () => {
-  it('writes every file as UTF-8 after a byte-order mark into the export folder and opens the first', async () => {
+  it('writes every file as UTF-8 after a byte-order mark into the export folder and hands each over', async () => {
     const device = new MemoryDeviceServices();
     expect(await saveCsvFiles(files, device)).toBe('tolm-export');
     expect([...device.documents.keys()]).toEqual(['tolm-export/tolm-firearms.csv', 'tolm-export/tolm-loads.csv']);
     for (const [name, content] of files) {
       expect([...device.documents.get(`tolm-export/${name}`)!]).toEqual([...BOM, ...utf8(content)]);
     }
-    expect(device.handedOff).toHaveLength(1);
+    expect(device.handedOff.map((file) => file.fileName)).toEqual(['tolm-firearms.csv', 'tolm-loads.csv']);
     expect(device.handedOff[0]).toMatchObject({ fileName: 'tolm-firearms.csv', mimeType: 'text/csv' });
     expect([...device.handedOff[0]!.data]).toEqual([...BOM, ...utf8(files.get('tolm-firearms.csv')!)]);
   });
@@ -61,16 +61,16 @@ describe('saveCsvFiles', () => {
   it.each([
     ['a write fails', new FailingDevice(2), ['tolm-export/tolm-firearms.csv'], 0],
     ['opening fails', new FailingDevice(null, true), ['tolm-export/tolm-firearms.csv', 'tolm-export/tolm-loads.csv'], 0],
-  ])('gives no folder when %s, keeping the files already written', async (_, device, written, handedOff) => {
-    expect(await saveCsvFiles(files, device)).toBeNull();
+  ])('rejects when %s, keeping the files already written', async (_, device, written, handedOff) => {
+    await expect(saveCsvFiles(files, device)).rejects.toThrow();
     expect([...device.documents.keys()]).toEqual(written);
     expect(device.handedOff).toHaveLength(handedOff);
   });
 
   it('refuses names that are not plain file names', async () => {
     const device = new MemoryDeviceServices();
-    expect(await saveCsvFiles(new Map([['../escape.csv', 'x']]), device)).toBeNull();
-    expect(await saveCsvFiles(new Map([['sub/inner.csv', 'x']]), device)).toBeNull();
+    await expect(saveCsvFiles(new Map([['../escape.csv', 'x']]), device)).rejects.toThrow();
+    await expect(saveCsvFiles(new Map([['sub/inner.csv', 'x']]), device)).rejects.toThrow();
     expect(device.documents.size).toBe(0);
   });
 });

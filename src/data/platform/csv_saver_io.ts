@@ -18,25 +18,21 @@ function folderOf(path: string): string {
 
 /**
  * Writes each file (name to content, in the map's order) into the export folder, replacing
- * files of the same name, then opens the first one (on the web: hands it over as a download).
- * Gives the folder's path; null when there is nothing to write or anything failed. Files
- * written before a failure stay.
+ * files of the same name, then hands every file to the system (on the web: one download each,
+ * since the documents storage is out of the user's reach there). Gives the folder's path, or
+ * null when there is nothing to write. A failed write or hand-off rejects, so the caller can
+ * tell a failure from an empty logbook; files written before it stay.
  */
 export async function saveCsvFiles(files: ReadonlyMap<string, string>, device: DeviceServices): Promise<string | null> {
   if (files.size === 0) return null;
-  try {
-    let first: { readonly name: string; readonly bytes: Uint8Array; readonly path: string } | null = null;
-    for (const [name, content] of files) {
-      // A key names a file in the export folder, never a path below it.
-      if (name.includes('/')) throw new Error(`Not a file name: ${name}`);
-      const bytes = csvFileBytes(content);
-      const path = await device.writeDocument(`${CSV_EXPORT_FOLDER}/${name}`, bytes);
-      first ??= { name, bytes, path };
-    }
-    if (!first) return null;
-    await device.handOff(first.name, first.bytes, CSV_MIME_TYPE);
-    return folderOf(first.path);
-  } catch {
-    return null;
+  const written: { readonly name: string; readonly bytes: Uint8Array; readonly path: string }[] = [];
+  for (const [name, content] of files) {
+    // A key names a file in the export folder, never a path below it.
+    if (name.includes('/')) throw new Error(`Not a file name: ${name}`);
+    const bytes = csvFileBytes(content);
+    const path = await device.writeDocument(`${CSV_EXPORT_FOLDER}/${name}`, bytes);
+    written.push({ name, bytes, path });
   }
+  for (const file of written) await device.handOff(file.name, file.bytes, CSV_MIME_TYPE);
+  return folderOf(written[0]!.path);
 }
