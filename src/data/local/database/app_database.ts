@@ -1,8 +1,13 @@
 // The local store of one sign-in: opens its connection at the first statement, brings the
-// file to the current schema, and offers statements, transactions and the table access objects.
+// file to the current schema, and offers statements, transactions, the table access objects
+// and the record facade (whose logic lives in ./facade).
+import type { AppSettings, FirearmSession, SolverFirearm, SolverLoad } from '../../../app_data';
+import type { AppAuthSession } from '../auth_session';
 import type { Driver, DriverOpener, Row, SqlExecutor, SqlValue } from '../connection/driver';
 import { DatabaseClosedError } from '../connection/errors';
 import { allSchemaEntities } from '../sync_schema';
+import * as facade from './facade';
+import type { ApplyRemoteChangesOptions, LoadedAppState, RemoteChange } from './facade';
 import { beforeOpen, onCreate, onUpgrade, runOpeningProtocol, SCHEMA_VERSION } from './migration';
 import { TableAccessObjects, type TableAccess } from './table_access';
 
@@ -98,6 +103,86 @@ export class AppDatabase implements SqlExecutor, TableAccess {
   }
   get syncStateDao() {
     return this.tables.syncStateDao;
+  }
+
+  // ---- Record facade ----
+
+  /** The user's whole state: settings, account, firearms with loads and sessions with shots. */
+  loadState(session: AppAuthSession): Promise<LoadedAppState> {
+    return facade.loadState(this, session);
+  }
+
+  saveFirearmRecord(firearm: SolverFirearm, isSelected: boolean, sortOrder: number, userId: string): Promise<void> {
+    return facade.saveFirearmRecord(this, firearm, isSelected, sortOrder, userId);
+  }
+
+  setSelectedFirearmRecord(firearmId: string): Promise<void> {
+    return facade.setSelectedFirearmRecord(this, firearmId);
+  }
+
+  /** Soft-deletes the firearm with its loads, sessions and shots, in one transaction. */
+  deleteFirearmRecord(firearmId: string): Promise<void> {
+    return facade.deleteFirearmRecord(this, firearmId);
+  }
+
+  /** `kind` is "confirmed" or "factory". */
+  saveLoadRecord(firearmId: string, kind: string, load: SolverLoad, sortOrder: number, userId: string): Promise<void> {
+    return facade.saveLoadRecord(this, firearmId, kind, load, sortOrder, userId);
+  }
+
+  deleteLoadRecord(loadId: string): Promise<void> {
+    return facade.deleteLoadRecord(this, loadId);
+  }
+
+  /** The session row and its shot rows, in one transaction. */
+  saveSessionRecord(firearmId: string, loadId: string | null, session: FirearmSession, userId: string): Promise<void> {
+    return facade.saveSessionRecord(this, firearmId, loadId, session, userId);
+  }
+
+  deleteSessionRecord(sessionId: string): Promise<void> {
+    return facade.deleteSessionRecord(this, sessionId);
+  }
+
+  saveSettingsRecord(settings: AppSettings, userId: string): Promise<void> {
+    return facade.saveSettingsRecord(this, settings, userId);
+  }
+
+  /** Queues an outgoing change ("create", "update" or "delete") with its JSON object payload. */
+  enqueueMutation(
+    entityId: string,
+    entityType: string,
+    operation: string,
+    payload: Readonly<Record<string, unknown>>,
+  ): Promise<void> {
+    return facade.enqueueMutation(this, entityId, entityType, operation, payload);
+  }
+
+  markEntitySynced(entityId: string, entityType: string, syncVersion: number, updatedAt: Date): Promise<void> {
+    return facade.markEntitySynced(this, entityId, entityType, syncVersion, updatedAt);
+  }
+
+  /** Deletes every row of the user, in one transaction; the queue and the sync state stay. */
+  clearUserData(userId: string): Promise<void> {
+    return facade.clearUserData(this, userId);
+  }
+
+  /** Writes pulled changes of the signed-in user (and the new cursor, when given) in one transaction. */
+  applyRemoteChanges(changes: readonly RemoteChange[], options: ApplyRemoteChangesOptions): Promise<void> {
+    return facade.applyRemoteChanges(this, changes, options);
+  }
+
+  /** Clears the user's rows, applies the downloaded changes and stores the cursor, in one transaction. */
+  applyFirstDownload(changes: readonly RemoteChange[], options: ApplyRemoteChangesOptions): Promise<void> {
+    return facade.applyFirstDownload(this, changes, options);
+  }
+
+  /** A sync-state entry of one user (stored under the key, ":" and the user id). */
+  getUserSyncState(userId: string, key: string): Promise<string | null> {
+    return facade.getUserSyncState(this, userId, key);
+  }
+
+  setUserSyncState(userId: string, key: string, value: string): Promise<void> {
+    return facade.setUserSyncState(this, userId, key, value);
   }
 
   /**

@@ -1,5 +1,12 @@
 export { AppDatabase, DATABASE_FILE_NAME, type DatabaseTransaction } from './app_database';
 export type { TableAccess } from './table_access';
+export type { LoadedAppState } from './facade/loaded_state';
+export {
+  userSyncStateKey,
+  encodePayload,
+  type ApplyRemoteChangesOptions,
+  type RemoteChange,
+} from './facade';
 // Browser connection; Node code imports openNodeConnection from './open_node_connection'.
 export { openConnection } from './open_connection';
 export { SCHEMA_VERSION, runOpeningProtocol, onCreate, onUpgrade, beforeOpen, readUserVersion } from './migration';

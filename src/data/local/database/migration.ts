@@ -2,6 +2,7 @@
 // the column repairs that run at every opening.
 import type { SqlExecutor } from '../connection/driver';
 import { allSchemaEntities, createTableSql } from '../sync_schema';
+import { SyncStateKeys } from './sync_state_dao';
 import {
   ensureAppSettingsBetaColumns,
   ensureAppSettingsWindReferenceColumn,
@@ -45,8 +46,15 @@ export const OPENING_REPAIRS: readonly ColumnRepair[] = [
   ensureAppSettingsBetaColumns,
 ];
 
+/**
+ * Creates the tables. A new file has no shot changes queued under old ids, so it is marked as
+ * purged from the start: only files that come through an upgrade drop their queued shot changes.
+ */
 export async function onCreate(db: SqlExecutor): Promise<void> {
   for (const declared of allSchemaEntities) await db.execute(createTableSql(declared));
+  await db.execute("INSERT OR REPLACE INTO sync_state (key, value, updated_at) VALUES (?, '1', CURRENT_TIMESTAMP)", [
+    SyncStateKeys.shotIdMigrationPurged,
+  ]);
 }
 
 /** `to` is not consulted: a stored version above the current one runs no step. */

@@ -1,0 +1,71 @@
+// Removing a user's rows and applying pulled changes, each as one transaction.
+import { SyncStateKeys } from '../sync_state_dao';
+import type { DatabaseTransaction } from '../app_database';
+import { applyRemoteChangesIn, type RemoteChange } from './remote_changes/apply_remote_changes';
+import { setUserSyncState } from './sync_bookkeeping';
+import type { FacadeStore } from './store';
+
+/** Children first; the queue and the sync state are not touched. */
+const USER_TABLES = ['session_shots', 'sessions', 'loads', 'firearms', 'app_settings', 'account_info'] as const;
+
+async function deleteUserRows(tx: DatabaseTransaction, userId: string): Promise<void> {
+  for (const table of USER_TABLES) await tx.execute(`DELETE FROM ${table} WHERE user_id = ?`, [userId]);
+}
+
+/** Really deletes every row of the user (other users' rows stay), all or nothing. */
+export function clearUserData(store: FacadeStore, userId: string): Promise<void> {
+  return store.transaction((tx) => deleteUserRows(tx, userId));
+}
+
+export interface ApplyRemoteChangesOptions {
+  /** The signed-in user: changes of another user are skipped, deletes touch only this user's rows. */
+  readonly userId: string;
+  /** The cursor after these changes; a non-empty one is stored as the user's pull cursor with them. */
+  readonly cursor?: string | null;
+  /** The current time as ISO 8601 text in UTC (for changes that carry no times). */
+  readonly now?: () => string;
+}
+
+const isoNow = () => new Date().toISOString();
+
+async function storeCursor(tx: DatabaseTransaction, userId: string, cursor: string | null | undefined): Promise<void> {
+  if (cursor) await setUserSyncState(tx, userId, SyncStateKeys.lastPullCursor, cursor);
+}
+
+/**
+ * Writes the pulled changes, and the new cursor when one is given, in one transaction: a
+ * failure leaves the tables and the stored cursor as they were. An empty list writes only the
+ * cursor, and opens no transaction.
+ */
+export async function applyRemoteChanges(
+  store: FacadeStore,
+  changes: readonly RemoteChange[],
+  { userId, cursor, now = isoNow }: ApplyRemoteChangesOptions,
+): Promise<void> {
+  if (changes.length === 0) {
+    await storeCursor(store, userId, cursor);
+    return;
+  }
+  await store.transaction(async (tx) => {
+    await applyRemoteChangesIn(tx, changes, { userId, now });
+    await storeCursor(tx, userId, cursor);
+  });
+}
+
+/**
+ * The first download of an account into this file, in one transaction: deletes the user's
+ * rows, applies the downloaded changes and stores the cursor. Nothing happens for an empty
+ * list, so a download that brought nothing never wipes local data.
+ */
+export async function applyFirstDownload(
+  store: FacadeStore,
+  changes: readonly RemoteChange[],
+  { userId, cursor, now = isoNow }: ApplyRemoteChangesOptions,
+): Promise<void> {
+  if (changes.length === 0) return;
+  await store.transaction(async (tx) => {
+    await deleteUserRows(tx, userId);
+    await applyRemoteChangesIn(tx, changes, { userId, now });
+    await storeCursor(tx, userId, cursor);
+  });
+}

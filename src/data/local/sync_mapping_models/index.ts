@@ -1,0 +1,28 @@
+// Mapping between the records and the rows of the local database.
+export { NumberFormatError, nullableParsed, nullableParsedInt, textOrNull } from './number_text';
+export {
+  SETTINGS_ROW_ID,
+  firearmToDbDraft,
+  loadToDbDraft,
+  sessionToDbDraft,
+  sessionShotToDbDraft,
+  appSettingsToDbDraft,
+  SolverFirearmToDbDraft,
+  SolverLoadToDbDraft,
+  FirearmSessionToDbDraft,
+  SessionShotRowToDbDraft,
+  AppSettingsToDbDraft,
+  type FirearmDraftOptions,
+  type LoadDraftOptions,
+  type SessionDraftOptions,
+} from './record_to_draft';
+export {
+  mapFirearmRow,
+  mapLoadRow,
+  mapSessionRow,
+  mapShotRow,
+  mapSettingsRow,
+  normalizedLoadKind,
+  type FirearmChildren,
+} from './row_to_record';
+export { MalformedRowError, RowReader } from './row_values';
