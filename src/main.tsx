@@ -1,12 +1,30 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/theme.css';
+import { createAppComposition } from './app_composition';
 import { TolmBallisticsApp } from './tolm_ballistics_app';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('Missing #root element');
-createRoot(container).render(
-  <StrictMode>
-    <TolmBallisticsApp />
-  </StrictMode>,
-);
+/** Reads the solver's stored state; anything that is not a JSON object counts as none. */
+export function decodeBootState(stored: string | null): Record<string, unknown> | null {
+  if (stored === null) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function main(): void {
+  const composition = createAppComposition();
+  const bootState = decodeBootState(composition.services.preferences.getString('tolm_solver_screen_state_v1'));
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Missing #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <TolmBallisticsApp composition={composition} bootState={bootState} />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,9 +1,28 @@
-/** The application root: dark theme, one window. The start page is a placeholder until the shell lands. */
-export function TolmBallisticsApp() {
+import { useEffect } from 'react';
+import type { AppComposition } from './app_composition';
+import { ServicesProvider } from './platform/services_context';
+import { RootShell } from './root_shell/root_shell';
+import { AppHosts } from './shared_ui';
+
+export interface TolmBallisticsAppProps {
+  readonly composition: AppComposition;
+  /** The solver's stored state, read once at start; handed on to the solver screen. */
+  readonly bootState: Readonly<Record<string, unknown>> | null;
+}
+
+/** The application root: the dark single-window app whose home is the root shell. */
+export function TolmBallisticsApp({ composition }: TolmBallisticsAppProps) {
+  useEffect(() => composition.startLifecycle(), [composition]);
   return (
-    <main style={{ padding: 24, maxWidth: 480, margin: '0 auto' }}>
-      <h1 style={{ color: 'var(--accent)', fontSize: 28, marginBottom: 8 }}>Tolm Ballistics</h1>
-      <p style={{ color: 'var(--muted)' }}>Ballistic solver and shooting logbook.</p>
-    </main>
+    <ServicesProvider services={composition.services}>
+      <AppHosts>
+        <RootShell
+          controller={composition.shell}
+          kestrelService={composition.kestrelService}
+          checkForUpdate={composition.checkForUpdate}
+          showUpdateDialog={composition.showUpdateDialog}
+        />
+      </AppHosts>
+    </ServicesProvider>
   );
 }

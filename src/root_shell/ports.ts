@@ -1,0 +1,85 @@
+// What the root shell needs of the store, the sync pieces and the repository, as small ports.
+// `user_store.ts` builds them from the real modules; tests hand in fakes.
+import type {
+  ActiveSessionDraft,
+  AppSettings,
+  BarrelChangeDraft,
+  FirearmSession,
+  SolverFirearm,
+  SolverLoad,
+} from '../app_data';
+import type { AppAccountInfo, AppAuthSession } from '../data/local/auth_session';
+import type { SyncRemoteChangeDto } from '../data/remote/sync_dto';
+import type { SyncEngineResult, SyncStatusSnapshot } from '../data/sync/sync_status';
+
+export type { ActiveSessionDraft };
+
+/** The state of one user as the store loads it. */
+export interface ShellLoadedState {
+  readonly accountInfo: AppAccountInfo;
+  readonly firearms: readonly SolverFirearm[];
+  readonly selectedFirearmId: string;
+  readonly settings: AppSettings;
+}
+
+/** The open database of one sign-in. */
+export interface ShellDatabase {
+  /** The user's pull cursor, or null when this device has never downloaded the account. */
+  readLastPullCursor(userId: string): Promise<string | null>;
+  /** Clears the user's rows, applies the downloaded changes and stores the cursor, in one transaction. */
+  replaceUserData(userId: string, changes: readonly SyncRemoteChangeDto[], cursor: string): Promise<void>;
+  loadState(session: AppAuthSession): Promise<ShellLoadedState>;
+  deletedSessionIds(userId: string): Promise<ReadonlySet<string>>;
+  close(): Promise<void>;
+}
+
+export interface ShellSyncService {
+  readonly snapshot: SyncStatusSnapshot;
+  runner: (() => Promise<SyncEngineResult>) | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  triggerLaunchSync(): void;
+}
+
+/** The repository operations the shell's callbacks run. */
+export interface ShellRepository {
+  readonly firearms: readonly SolverFirearm[];
+  readonly selectedFirearmId: string;
+  readonly settings: AppSettings;
+  readonly accountInfo: AppAccountInfo;
+  readonly syncService: ShellSyncService;
+  setSelectedFirearm(firearmId: string): void;
+  saveFirearm(firearm: SolverFirearm, options?: { selectAfterSave?: boolean }): void;
+  deleteFirearm(firearmId: string): void;
+  saveLoad(firearmId: string, load: SolverLoad, options: { isFactory: boolean; sortOrder?: number | null }): void;
+  deleteLoad(firearmId: string, loadId: string, options: { isFactory: boolean }): void;
+  saveSessionAndWait(firearmId: string, session: FirearmSession): Promise<void>;
+  deleteSession(firearmId: string, sessionId: string): void;
+  changeBarrel(firearmId: string, draft: BarrelChangeDraft): Promise<void>;
+  updateSettings(settings: AppSettings): void;
+  requestManualSync(): void;
+  refreshFromLoadedState(
+    accountInfo: AppAccountInfo,
+    firearms: readonly SolverFirearm[],
+    deletedSessionIds: ReadonlySet<string>,
+    selectedFirearmId: string,
+    settings: AppSettings,
+  ): void;
+  dispose(): Promise<void> | void;
+}
+
+export interface ShellSyncApi {
+  bootstrapData(userId: string): Promise<{ readonly changes: readonly SyncRemoteChangeDto[]; readonly cursor: string }>;
+}
+
+export interface ShellSyncEngine {
+  runSyncCycle(): Promise<SyncEngineResult>;
+}
+
+/** Builds the per-sign-in pieces; `D` and `A` are the factory's own database and sync client. */
+export interface UserStoreFactory<D extends ShellDatabase = ShellDatabase, A extends ShellSyncApi = ShellSyncApi> {
+  openDatabase(): D;
+  createSyncApi(accessToken: () => Promise<string | null>): A;
+  createRepository(session: AppAuthSession, state: ShellLoadedState, database: D): ShellRepository;
+  createSyncEngine(database: D, api: A, userId: string): ShellSyncEngine;
+}

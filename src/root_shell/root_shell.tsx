@@ -1,0 +1,106 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { AccountScreen } from '../account_screen';
+import type { UpdateInfo } from '../update/update_service';
+import type { KestrelService } from '../integrations/kestrel/kestrel_service';
+import { LoginScreen } from '../login_screen';
+import { AppShellBackground } from '../shared_ui';
+import { NoFirearmsState } from './empty_state';
+import { LogbookOverview } from './logbook_overview';
+import { NoticeBanner } from './notice_banner';
+import type { RootShellController, RootShellState } from './root_shell_controller';
+import { SplashScreen } from './splash_screen';
+import { TabBar } from './tab_bar';
+import type { ShellTabIndex } from './shell_tabs';
+import type { ShellRepository } from './ports';
+import './root_shell.css';
+
+export interface RootShellProps {
+  readonly controller: RootShellController;
+  readonly kestrelService: KestrelService;
+  readonly checkForUpdate: () => Promise<UpdateInfo | null>;
+  readonly showUpdateDialog: (info: UpdateInfo) => Promise<void>;
+}
+
+/** The home view: splash, sign-in screen or the four tabs, as the controller's state says. */
+export function RootShell(props: RootShellProps) {
+  const { controller } = props;
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+
+  if (!state.started) return <SplashScreen />;
+  if (state.signedIn && state.repository) return <SignedInView {...props} state={state} repository={state.repository} />;
+  return <LoginScreen key={`login-${state.noticeMessage ?? ''}`} onAuthenticated={controller.login} initialError={state.noticeMessage ?? undefined} />;
+}
+
+function SignedInView({
+  controller,
+  kestrelService,
+  checkForUpdate,
+  showUpdateDialog,
+  state,
+  repository,
+}: RootShellProps & { state: RootShellState; repository: ShellRepository }) {
+  const firearms = repository.firearms;
+  const settings = repository.settings;
+  const hasFirearms = firearms.length > 0;
+  const cameraSettings = controller.cameraSettingsFor(settings);
+  const emptyState = <NoFirearmsState onSyncNow={controller.requestManualSync} onOpenSettings={controller.openSettingsTab} />;
+
+  // TEMPORARY: the Solver, Active Session and Workflow screens stand in as read-only logbook views.
+  const tabs: Record<ShellTabIndex, ReactNode> = {
+    0: hasFirearms ? (
+      <LogbookOverview title="Solver" firearms={firearms} selectedFirearmId={repository.selectedFirearmId} />
+    ) : (
+      emptyState
+    ),
+    1: hasFirearms ? (
+      <LogbookOverview title="Active Session" firearms={firearms} selectedFirearmId={repository.selectedFirearmId} />
+    ) : (
+      emptyState
+    ),
+    2: hasFirearms ? (
+      <LogbookOverview title="Workflow" firearms={firearms} selectedFirearmId={repository.selectedFirearmId} />
+    ) : (
+      emptyState
+    ),
+    3: (
+      <AccountScreen
+        accountInfo={repository.accountInfo}
+        onExportData={controller.exportData}
+        settings={settings}
+        cameraSettings={cameraSettings}
+        staySignedIn={state.staySignedIn}
+        keepScreenOn={state.keepScreenOn}
+        syncStatus={repository.syncService.snapshot}
+        onSettingsChanged={controller.updateSettings}
+        onCameraSettingsChanged={controller.setCameraSettings}
+        onStaySignedInChanged={controller.setStaySignedIn}
+        onKeepScreenOnChanged={controller.setKeepScreenOn}
+        onSyncNow={controller.requestManualSync}
+        onLogout={controller.logout}
+        checkForUpdate={checkForUpdate}
+        showUpdateDialog={showUpdateDialog}
+        kestrelService={kestrelService}
+      />
+    ),
+  };
+
+  return (
+    <AppShellBackground>
+      <div className="shell-root">
+        {state.noticeMessage ? <NoticeBanner message={state.noticeMessage} onClose={controller.closeNotice} /> : null}
+        <div className="shell-tab-area">
+          {([0, 1, 2, 3] as const).map((index) => (
+            <section key={index} className="shell-tab-page" hidden={index !== state.selectedTab} aria-label={`tab-${index}`}>
+              {tabs[index]}
+            </section>
+          ))}
+        </div>
+        <TabBar selected={state.selectedTab} onSelect={controller.selectTab} />
+      </div>
+    </AppShellBackground>
+  );
+}

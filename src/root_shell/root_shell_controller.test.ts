@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActiveSessionDraft, AppSettings, FirearmSession, MeasurementSystem } from '../app_data';
+import { MemoryBackendClient } from '../platform/backend_client/memory';
+import { MemoryDeviceServices } from '../platform/device/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { seedFirearmAndLoad } from './seed_firearm';
+import {
+  CLOUD_BOOTSTRAP_FAILED_NOTICE,
+  FIRST_DOWNLOAD_LIMIT_MS,
+  LOADING_FAILED_NOTICE,
+  NO_CLOUD_DATA_NOTICE,
+  RootShellController,
+  SPLASH_CAP_MS,
+} from './root_shell_controller';
+import { FakeUserStore, type FakeStoreOptions } from './testing/fake_user_store';
+
+const keptSession = { userId: 'user-1', email: 'shooter@example.test', accessToken: 'kept-token', expiresAt: null };
+
+function sampleFirearm() {
+  return seedFirearmAndLoad().firearm;
+}
+
+function sampleSession(id: string) {
+  return { id } as FirearmSession;
+}
+
+interface Setup {
+  prefs?: Record<string, string>;
+  signedIn?: boolean;
+  store?: FakeStoreOptions;
+  signOutFails?: boolean;
+}
+
+function setUp({ prefs = {}, signedIn = true, store = {}, signOutFails = false }: Setup = {}) {
+  const backend = new MemoryBackendClient(
+    signOutFails
+      ? {
+          signOut: async () => {
+            throw new Error('offline');
+          },
+        }
+      : {},
+    signedIn ? keptSession : null,
+  );
+  const preferences = new MemoryPreferences(prefs);
+  const device = new MemoryDeviceServices();
+  const userStore = new FakeUserStore(store);
+  const messages: string[] = [];
+  const log: string[] = [];
+  const shell = new RootShellController({
+    backend,
+    preferences,
+    device,
+    store: userStore,
+    log: (line) => log.push(line),
+    showMessage: (text) => messages.push(text),
+  });
+  return { shell, backend, preferences, device, userStore, messages, log };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sign-in restore', () => {
+  it('bootstraps a kept sign-in, seeds an empty account once the download says it is empty, and asks for the launch sync', async () => {
+    const { shell, userStore, device } = setUp({ prefs: { keep_screen_on: 'true', camera_output_unit: 'MIL' } });
+    await shell.start();
+    const state = shell.getState();
+    expect(state).toMatchObject({ started: true, signedIn: true, keepScreenOn: true, noticeMessage: NO_CLOUD_DATA_NOTICE });
+    expect(state.cameraSettings.outputUnit).toBe('MIL');
+    expect(device.screenKeptOn).toBe(true);
+    const repository = userStore.repositories[0]!;
+    expect(repository.calls[0]).toBe('saveFirearm Default 6.5 Creedmoor Rifle select=true');
+    expect(repository.calls[1]).toMatch(/^saveLoad firearm-\d+ 140 Hybrid Baseline factory=false sort=0$/);
+    expect(repository.savedLoads[0]!.load.id).toMatch(/^load-\d+$/);
+    expect(repository.syncService.launchSyncs).toBe(1);
+    expect(repository.syncService.runner).not.toBeNull();
+  });
+
+  it('shows the sign-in screen when nothing was kept, and signs out first when stay signed in is off', async () => {
+    const nobody = setUp({ signedIn: false });
+    await nobody.shell.start();
+    expect(nobody.shell.getState()).toMatchObject({ started: true, signedIn: false });
+    expect(nobody.userStore.databases).toHaveLength(0);
+
+    const off = setUp({ prefs: { stay_signed_in: 'false' } });
+    await off.shell.start();
+    expect(off.shell.getState()).toMatchObject({ started: true, signedIn: false, staySignedIn: false });
+    expect(off.backend.callsOf('signOut')).toHaveLength(1);
+    expect(off.userStore.databases).toHaveLength(0);
+  });
+
+  it('starts only once even when the view mounts twice', async () => {
+    const { shell, userStore } = setUp();
+    await Promise.all([shell.start(), shell.start()]);
+    expect(userStore.databases).toHaveLength(1);
+  });
+
+  it('ends the splash after 4 s while a slow download runs, then limits the download to 20 s without seeding', async () => {
+    const { shell, userStore } = setUp({ store: { bootstrap: () => new Promise(() => {}) } });
+    const restoring = shell.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_CAP_MS - 1);
+    expect(shell.getState().started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.getState()).toMatchObject({ started: true, signedIn: false });
+    await vi.advanceTimersByTimeAsync(FIRST_DOWNLOAD_LIMIT_MS - SPLASH_CAP_MS);
+    await restoring;
+    const state = shell.getState();
+    expect(state.signedIn).toBe(true);
+    expect(state.noticeMessage?.startsWith(CLOUD_BOOTSTRAP_FAILED_NOTICE)).toBe(true);
+    expect(state.noticeMessage).toContain('timed out');
+    // The account may hold firearms the failed download did not bring: no seed that would overwrite them.
+    expect(userStore.repositories[0]!.calls).toEqual([]);
+  });
+
+  it('applies a first download in one step and skips the download once a cursor is stored', async () => {
+    const change = { entityType: 'firearm', operation: 'update', payload: { id: 'firearm-9' } };
+    const downloaded = setUp({ store: { bootstrap: async () => ({ changes: [change as never], cursor: '42' }) } });
+    await downloaded.shell.start();
+    const database = downloaded.userStore.databases[0]!;
+    expect(database.replaced).toEqual([{ changes: [change], cursor: '42' }]);
+    expect(downloaded.shell.getState().noticeMessage).toBeNull();
+
+    let downloads = 0;
+    const local = setUp({
+      store: {
+        bootstrap: async () => {
+          downloads += 1;
+          return { changes: [], cursor: '0' };
+        },
+        prepareDatabase: (db) => {
+          db.cursor = '17';
+        },
+      },
+    });
+    await local.shell.start();
+    expect(downloads).toBe(0);
+    expect(local.shell.getState().noticeMessage).toBeNull();
+    // The account's data is already here and holds no firearm: seed it.
+    expect(local.userStore.repositories[0]!.calls[0]).toMatch(/^saveFirearm Default/);
+  });
+
+  it('returns to the sign-in screen with the loading notice when the store cannot load, closing the database', async () => {
+    const { shell, userStore, log } = setUp({
+      store: {
+        prepareDatabase: (db) => {
+          db.failLoad = new Error('disk I/O error');
+        },
+      },
+    });
+    await shell.start();
+    expect(shell.getState()).toMatchObject({
+      started: true,
+      signedIn: false,
+      repository: null,
+      noticeMessage: `${LOADING_FAILED_NOTICE}disk I/O error)`,
+    });
+    expect(userStore.databases[0]!.closed).toBe(true);
+    expect(log[0]).toMatch(/^Bootstrap repository failed: disk I\/O error/);
+  });
+
+  it('hands the sync client the live token, falling back to the token of the sign-in', async () => {
+    const { shell, userStore, backend } = setUp();
+    await shell.start();
+    const provider = userStore.tokenProviders[0]!;
+    expect(await provider()).toBe('kept-token');
+    backend.setSession({ ...keptSession, accessToken: 'refreshed-token' }, 'TOKEN_REFRESHED');
+    expect(await provider()).toBe('refreshed-token');
+    backend.setSession(null);
+    expect(await provider()).toBe('kept-token');
+  });
+});
+
+describe('bootstraps one at a time', () => {
+  it('a second sign-in supersedes the running one and leaves one open database and one repository', async () => {
+    let release: (() => void) | undefined;
+    const { shell, userStore } = setUp({
+      store: {
+        bootstrap: () =>
+          userStore_calls++ === 0
+            ? new Promise((resolve) => {
+                release = () => resolve({ changes: [], cursor: '0' });
+              })
+            : Promise.resolve({ changes: [], cursor: '0' }),
+      },
+    });
+    let userStore_calls = 0;
+    const first = shell.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = shell.bootstrapRepository({ userId: 'user-2', email: 'other@example.test', accessToken: 't2' });
+    release?.();
+    await first;
+    await second;
+    expect(userStore.databases).toHaveLength(2);
+    expect(userStore.databases[0]!.closed).toBe(true);
+    expect(userStore.databases[1]!.closed).toBe(false);
+    expect(shell.getState().repository).toBe(userStore.repositories.at(-1));
+    expect(userStore.repositories.filter((r) => !r.disposed)).toHaveLength(1);
+  });
+});
+
+describe('signed in', () => {
+  async function signedIn(setup: Setup = {}) {
+    const context = setUp(setup);
+    await context.shell.start();
+    return { ...context, repository: context.userStore.repositories[0]! };
+  }
+
+  it('asks for a manual sync only when returning to the foreground from another known state', async () => {
+    const { shell, repository } = await signedIn();
+    shell.onLifecycleChanged('resumed');
+    shell.onLifecycleChanged('resumed');
+    expect(repository.calls.filter((c) => c === 'manualSync')).toHaveLength(0);
+    shell.onLifecycleChanged('paused');
+    shell.onLifecycleChanged('resumed');
+    expect(repository.calls.filter((c) => c === 'manualSync')).toHaveLength(1);
+  });
+
+  it('runs a cycle, then refreshes the repository from the store', async () => {
+    const { repository, userStore } = await signedIn();
+    const result = await repository.syncService.runner!();
+    expect(result.acceptedCount).toBe(1);
+    expect(userStore.cycles).toBe(1);
+    expect(repository.calls.at(-1)).toBe('refresh');
+  });
+
+  it('logs out even when the backend cannot be told, dropping the draft; later callbacks do nothing', async () => {
+    const { shell, repository, userStore, log } = await signedIn({ signOutFails: true });
+    shell.selectTab(2);
+    shell.setActiveSessionDraft({ id: 'draft' } as unknown as ActiveSessionDraft);
+    shell.setActiveSessionOpen(true);
+    await shell.logout();
+    expect(shell.getState()).toMatchObject({
+      signedIn: false,
+      selectedTab: 0,
+      activeSessionDraft: null,
+      activeSessionOpen: false,
+      repository: null,
+    });
+    expect(repository.disposed).toBe(true);
+    expect(userStore.databases[0]!.closed).toBe(true);
+    expect(log.some((line) => line.startsWith('Sign-out failed: offline'))).toBe(true);
+
+    const callsBefore = repository.calls.length;
+    shell.saveFirearm(sampleFirearm());
+    shell.requestManualSync();
+    await shell.saveSessionAndOpenInFirearms('f', sampleSession('s'));
+    expect(repository.calls).toHaveLength(callsBefore);
+    expect(await shell.exportData()).toBeNull();
+    shell.selectTab(1);
+    expect(shell.getState().selectedTab).toBe(1);
+  });
+
+  it('numbers session-open requests and keeps the serial when a request is consumed', async () => {
+    const { shell, repository } = await signedIn();
+    shell.setActiveSessionDraft({ id: 'draft' } as unknown as ActiveSessionDraft);
+    await shell.saveSessionAndOpenInFirearms('firearm-a', sampleSession('session-1'));
+    expect(shell.getState()).toMatchObject({
+      selectedTab: 2,
+      activeSessionDraft: null,
+      pendingOpenFirearmId: 'firearm-a',
+      pendingOpenSessionId: 'session-1',
+      pendingOpenRequestId: 1,
+    });
+    expect(repository.calls.slice(-2)).toEqual(['saveSession firearm-a session-1', 'select firearm-a']);
+    shell.consumePendingSessionOpenRequest();
+    expect(shell.getState()).toMatchObject({ pendingOpenFirearmId: null, pendingOpenSession: null, pendingOpenRequestId: 1 });
+    await shell.saveSessionAndOpenInFirearms('firearm-a', sampleSession('session-2'));
+    expect(shell.getState().pendingOpenRequestId).toBe(2);
+  });
+
+  it('keeps the draft and the tab when saving the active session fails, and says so', async () => {
+    const { shell, repository, messages } = await signedIn();
+    repository.failSessionSave = new Error('database is locked');
+    const draft = { id: 'draft' } as unknown as ActiveSessionDraft;
+    shell.selectTab(1);
+    shell.setActiveSessionDraft(draft);
+    shell.setActiveSessionOpen(true);
+    await expect(shell.saveSessionAndOpenInFirearms('firearm-a', sampleSession('session-1'))).rejects.toThrow('database is locked');
+    expect(shell.getState()).toMatchObject({ selectedTab: 1, activeSessionDraft: draft, activeSessionOpen: true, pendingOpenRequestId: 0 });
+    expect(messages).toEqual(['Saving the session failed: database is locked']);
+  });
+
+  it('stores device preferences and keeps the old mirror when a write fails', async () => {
+    const { shell, preferences, device } = await signedIn();
+    await shell.setKeepScreenOn(true);
+    expect(device.screenKeptOn).toBe(true);
+    expect(preferences.getBool('keep_screen_on')).toBe(true);
+    const camera = shell.getState().cameraSettings;
+    await shell.setCameraSettings({ ...camera, measureMode: 'meanRadius', saveOption: 'valueOnly', outputUnit: 'In' });
+    expect([...preferences.values.entries()]).toEqual(
+      expect.arrayContaining([
+        ['camera_measure_mode', 'mean_radius'],
+        ['camera_output_unit', 'In'],
+        ['camera_save_option', 'value_only'],
+      ]),
+    );
+    preferences.failWrites = new Error('quota exceeded');
+    await expect(shell.setStaySignedIn(false)).rejects.toThrow('quota exceeded');
+    expect(shell.getState().staySignedIn).toBe(true);
+  });
+
+  it('gives screens camera settings in the user system that keep their identity while nothing changes', async () => {
+    const { shell } = await signedIn();
+    const metric = AppSettings.copyWith(AppSettings.defaults(), { measurementSystem: 'metric' });
+    const first = shell.cameraSettingsFor(metric);
+    expect(first.measurementSystem).toBe(MeasurementSystem.metric);
+    expect(shell.getState().cameraSettings.measurementSystem).toBe(MeasurementSystem.imperial);
+    expect(shell.cameraSettingsFor(metric)).toBe(first);
+    expect(shell.cameraSettingsFor(AppSettings.defaults()).measurementSystem).toBe(MeasurementSystem.imperial);
+  });
+
+  it('rebuilds when the sync service notifies, and stops listening at logout', async () => {
+    const { shell, repository } = await signedIn();
+    const before = shell.getState().revision;
+    for (const listener of repository.syncService.listeners) listener();
+    expect(shell.getState().revision).toBe(before + 1);
+    await shell.logout();
+    expect(repository.syncService.listeners.size).toBe(0);
+  });
+});

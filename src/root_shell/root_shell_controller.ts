@@ -1,0 +1,493 @@
+// The root shell's logic: sign-in restore, one bootstrap of store and sync per sign-in, the sync runner,
+// the foreground rule, logout and every write callback the screens get. The React view only reads it.
+import {
+  CameraIntegrationSettings,
+  MeasurementSystem,
+  measureModeFromPreference,
+  measureModeToPreference,
+  measurementSystemOf,
+  saveOptionFromPreference,
+  saveOptionToPreference,
+  type ActiveSessionDraft,
+  type AppSettings,
+  type BarrelChangeDraft,
+  type FirearmSession,
+  type SolverFirearm,
+  type SolverLoad,
+} from '../app_data';
+import { buildExport, csvFileMap } from '../data/export/csv_export';
+import type { AppAuthSession } from '../data/local/auth_session';
+import { saveCsvFiles } from '../data/platform/csv_saver_io';
+import type { SyncEngineResult } from '../data/sync/sync_status';
+import type { BackendClient } from '../platform/backend_client';
+import type { DeviceServices } from '../platform/device';
+import type { Preferences } from '../platform/preferences';
+import type { ShellDatabase, ShellRepository, UserStoreFactory } from './ports';
+import { seedFirearmAndLoad } from './seed_firearm';
+import { ACTIVE_SESSION_TAB, SETTINGS_TAB, SOLVER_TAB, WORKFLOW_TAB, type ShellTabIndex } from './shell_tabs';
+
+export const SPLASH_CAP_MS = 4000;
+export const FIRST_DOWNLOAD_LIMIT_MS = 20_000;
+
+export const NO_CLOUD_DATA_NOTICE =
+  'No cloud data was returned for this account yet. You are seeing your local empty state.';
+export const CLOUD_BOOTSTRAP_FAILED_NOTICE = 'Cloud bootstrap failed. Showing local data only. ';
+export const LOADING_FAILED_NOTICE = 'Login succeeded but loading your data failed. Please try again. (';
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** What the view shows; a new object after every change. */
+export interface RootShellState {
+  readonly started: boolean;
+  readonly signedIn: boolean;
+  readonly staySignedIn: boolean;
+  readonly keepScreenOn: boolean;
+  readonly cameraSettings: CameraIntegrationSettings;
+  readonly selectedTab: ShellTabIndex;
+  readonly repository: ShellRepository | null;
+  readonly activeSessionDraft: ActiveSessionDraft | null;
+  readonly activeSessionOpen: boolean;
+  readonly noticeMessage: string | null;
+  readonly pendingOpenFirearmId: string | null;
+  readonly pendingOpenSessionId: string | null;
+  readonly pendingOpenSession: FirearmSession | null;
+  readonly pendingOpenRequestId: number;
+  /** Grows with every change, including sync status changes the repository reports. */
+  readonly revision: number;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface RootShellDeps {
+  readonly backend: BackendClient;
+  readonly preferences: Preferences;
+  readonly device: DeviceServices;
+  readonly store: UserStoreFactory;
+  readonly timers?: Timers;
+  readonly log?: (line: string) => void;
+  /** Shows a short floating message (a failed session save). */
+  readonly showMessage?: (text: string) => void;
+}
+
+const DEFAULT_CAMERA_SETTINGS = CameraIntegrationSettings.create({
+  measureMode: 'extremeSpread',
+  outputUnit: 'MOA',
+  measurementSystem: MeasurementSystem.imperial,
+  saveOption: 'valueWithPicture',
+});
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, timers: Timers, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const handle = timers.setTimeout(() => reject(new Error(`${what} timed out after ${Math.round(ms / 1000)} s`)), ms);
+    work.then(
+      (value) => {
+        timers.clearTimeout(handle);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(handle);
+        reject(error);
+      },
+    );
+  });
+}
+
+class SupersededError extends Error {
+  constructor() {
+    super('A newer sign-in replaced this one');
+  }
+}
+
+export class RootShellController {
+  private state: RootShellState = {
+    started: false,
+    signedIn: false,
+    staySignedIn: true,
+    keepScreenOn: false,
+    cameraSettings: DEFAULT_CAMERA_SETTINGS,
+    selectedTab: SOLVER_TAB,
+    repository: null,
+    activeSessionDraft: null,
+    activeSessionOpen: false,
+    noticeMessage: null,
+    pendingOpenFirearmId: null,
+    pendingOpenSessionId: null,
+    pendingOpenSession: null,
+    pendingOpenRequestId: 0,
+    revision: 0,
+  };
+  private database: ShellDatabase | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers: Timers;
+  private readonly log: (line: string) => void;
+  private startedOnce = false;
+  private disposed = false;
+  private lastLifecycleState: LifecycleState | null = null;
+  /** Bootstraps run one after another; a newer sign-in supersedes the running one. */
+  private bootstrapChain: Promise<void> = Promise.resolve();
+  private bootstrapGeneration = 0;
+  private cameraViewCache: { source: CameraIntegrationSettings; system: MeasurementSystem; view: CameraIntegrationSettings } | null =
+    null;
+  private readonly syncListener = () => this.update({});
+
+  constructor(private readonly deps: RootShellDeps) {
+    this.timers = deps.timers ?? {
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
+    this.log = deps.log ?? ((line) => console.debug(line));
+  }
+
+  // ---- observation -------------------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): RootShellState => this.state;
+
+  private update(changes: Partial<RootShellState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...changes, revision: this.state.revision + 1 };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- start-up ----------------------------------------------------------------------------
+
+  /** Starts the shell once; later calls do nothing (React may mount the view twice). */
+  start(): Promise<void> {
+    if (this.startedOnce) return Promise.resolve();
+    this.startedOnce = true;
+    return this.restoreExistingSession();
+  }
+
+  private async restoreExistingSession(): Promise<void> {
+    this.timers.setTimeout(() => {
+      if (!this.state.started) this.update({ started: true });
+    }, SPLASH_CAP_MS);
+
+    const prefs = this.deps.preferences;
+    const staySignedIn = prefs.getBool('stay_signed_in') ?? true;
+    const keepScreenOn = prefs.getBool('keep_screen_on') ?? false;
+    const cameraSettings = CameraIntegrationSettings.create({
+      measureMode: measureModeFromPreference(prefs.getString('camera_measure_mode')),
+      outputUnit: prefs.getString('camera_output_unit') ?? 'MOA',
+      measurementSystem: MeasurementSystem.imperial,
+      saveOption: saveOptionFromPreference(prefs.getString('camera_save_option')),
+    });
+    this.state = { ...this.state, staySignedIn, keepScreenOn, cameraSettings };
+
+    try {
+      await this.deps.device.setKeepScreenOn(keepScreenOn);
+    } catch (error) {
+      this.log(`Keep screen on failed: ${errorText(error)}`);
+    }
+
+    if (staySignedIn) {
+      // The kept sign-in is read without the network, so an offline start with an expired token still opens
+      // the local logbook; the backend client refreshes the token once the network is back.
+      const kept = this.deps.backend.storedSession();
+      if (kept && kept.userId) {
+        await this.bootstrapRepository({ userId: kept.userId, email: kept.email ?? '', accessToken: kept.accessToken });
+        return;
+      }
+      this.update({ started: true });
+      return;
+    }
+    try {
+      await this.deps.backend.signOut();
+    } catch (error) {
+      this.log(`Sign-out at start failed: ${errorText(error)}`);
+    }
+    this.update({ started: true });
+  }
+
+  // ---- sign-in and bootstrap ---------------------------------------------------------------
+
+  /** The sign-in screens' callback: bootstraps without making the screen wait. */
+  readonly login = (session: AppAuthSession): void => {
+    void this.bootstrapRepository(session);
+  };
+
+  bootstrapRepository(session: AppAuthSession): Promise<void> {
+    const generation = ++this.bootstrapGeneration;
+    const run = this.bootstrapChain.then(() => this.runBootstrap(session, generation));
+    this.bootstrapChain = run.catch(() => {});
+    return run;
+  }
+
+  private async runBootstrap(session: AppAuthSession, generation: number): Promise<void> {
+    const checkCurrent = () => {
+      if (generation !== this.bootstrapGeneration || this.disposed) throw new SupersededError();
+    };
+    let database: ShellDatabase | null = null;
+    let repository: ShellRepository | null = null;
+    try {
+      checkCurrent();
+      await this.releaseUserStore();
+      database = this.deps.store.openDatabase();
+      const openDatabase = database;
+      const api = this.deps.store.createSyncApi(async () => this.deps.backend.storedSession()?.accessToken ?? session.accessToken);
+
+      const cursor = (await openDatabase.readLastPullCursor(session.userId)) ?? '';
+      let notice: string | null = null;
+      let mayHoldNoFirearm = cursor !== '';
+      if (cursor === '') {
+        try {
+          const reply = await withTimeLimit(api.bootstrapData(session.userId), FIRST_DOWNLOAD_LIMIT_MS, this.timers, 'Cloud download');
+          if (reply.changes.length > 0) {
+            await openDatabase.replaceUserData(session.userId, reply.changes, reply.cursor);
+          } else {
+            notice = NO_CLOUD_DATA_NOTICE;
+          }
+          mayHoldNoFirearm = true;
+        } catch (error) {
+          notice = CLOUD_BOOTSTRAP_FAILED_NOTICE + errorText(error);
+        }
+      }
+      checkCurrent();
+
+      const loaded = await openDatabase.loadState(session);
+      repository = this.deps.store.createRepository(session, loaded, openDatabase);
+      // Seed only when the account's data is known to hold no firearm: never after a failed download,
+      // or the seed would be pushed over the account's own data once online.
+      if (repository.firearms.length === 0 && mayHoldNoFirearm) {
+        const seed = seedFirearmAndLoad();
+        repository.saveFirearm(seed.firearm, { selectAfterSave: true });
+        repository.saveLoad(seed.firearm.id, seed.load, { isFactory: false, sortOrder: 0 });
+      }
+      const engine = this.deps.store.createSyncEngine(openDatabase, api, session.userId);
+      const liveRepository = repository;
+      liveRepository.syncService.runner = () => this.runSyncCycle(engine, openDatabase, liveRepository, session);
+      liveRepository.syncService.addListener(this.syncListener);
+      checkCurrent();
+      liveRepository.syncService.triggerLaunchSync();
+
+      this.database = openDatabase;
+      this.update({ signedIn: true, started: true, repository: liveRepository, noticeMessage: notice });
+    } catch (error) {
+      if (repository) {
+        repository.syncService.removeListener(this.syncListener);
+        await Promise.resolve(repository.dispose()).catch(() => {});
+      }
+      if (database) await database.close().catch(() => {});
+      if (error instanceof SupersededError) return;
+      this.log(`Bootstrap repository failed: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this.database = null;
+      this.update({
+        signedIn: false,
+        started: true,
+        repository: null,
+        noticeMessage: `${LOADING_FAILED_NOTICE}${errorText(error)})`,
+      });
+    }
+  }
+
+  private async runSyncCycle(
+    engine: { runSyncCycle(): Promise<SyncEngineResult> },
+    database: ShellDatabase,
+    repository: ShellRepository,
+    session: AppAuthSession,
+  ): Promise<SyncEngineResult> {
+    const result = await engine.runSyncCycle();
+    const loaded = await database.loadState(session);
+    const deleted = await database.deletedSessionIds(session.userId);
+    if (this.state.repository === repository) {
+      repository.refreshFromLoadedState(loaded.accountInfo, loaded.firearms, deleted, loaded.selectedFirearmId, loaded.settings);
+    }
+    return result;
+  }
+
+  /** Disposes the repository and closes the database of the current sign-in, if any. */
+  private async releaseUserStore(): Promise<void> {
+    const repository = this.state.repository;
+    const database = this.database;
+    this.database = null;
+    if (repository) {
+      repository.syncService.removeListener(this.syncListener);
+      this.state = { ...this.state, repository: null };
+      await repository.dispose();
+    }
+    if (database) await database.close();
+  }
+
+  // ---- lifecycle, logout, dispose ----------------------------------------------------------
+
+  onLifecycleChanged(next: LifecycleState): void {
+    const previous = this.lastLifecycleState;
+    this.lastLifecycleState = next;
+    if (next === 'resumed' && previous !== null && previous !== 'resumed' && this.state.repository && this.state.signedIn) {
+      this.state.repository.requestManualSync();
+    }
+  }
+
+  /** Always ends the sign-in on this device; a failed backend sign-out is only logged. */
+  readonly logout = async (): Promise<void> => {
+    this.bootstrapGeneration += 1;
+    try {
+      await this.deps.backend.signOut();
+    } catch (error) {
+      this.log(`Sign-out failed: ${errorText(error)}`);
+    }
+    try {
+      await this.releaseUserStore();
+    } catch (error) {
+      this.log(`Closing the store at logout failed: ${errorText(error)}`);
+    }
+    this.update({
+      signedIn: false,
+      selectedTab: SOLVER_TAB,
+      activeSessionDraft: null,
+      activeSessionOpen: false,
+      repository: null,
+      noticeMessage: null,
+    });
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.bootstrapGeneration += 1;
+    const repository = this.state.repository;
+    const database = this.database;
+    this.disposed = true;
+    this.listeners.clear();
+    if (repository) {
+      repository.syncService.removeListener(this.syncListener);
+      void Promise.resolve(repository.dispose()).catch(() => {});
+    }
+    if (database) void database.close().catch(() => {});
+    this.database = null;
+  }
+
+  // ---- tab and draft callbacks (need no repository) ---------------------------------------
+
+  readonly selectTab = (tab: ShellTabIndex): void => this.update({ selectedTab: tab });
+  readonly openActiveTab = (): void => this.update({ selectedTab: ACTIVE_SESSION_TAB });
+  readonly openSettingsTab = (): void => this.update({ selectedTab: SETTINGS_TAB });
+  readonly setActiveSessionDraft = (draft: ActiveSessionDraft | null): void => this.update({ activeSessionDraft: draft });
+  readonly setActiveSessionOpen = (open: boolean): void => this.update({ activeSessionOpen: open });
+  readonly closeNotice = (): void => this.update({ noticeMessage: null });
+
+  // ---- repository callbacks ----------------------------------------------------------------
+
+  private withRepository(work: (repository: ShellRepository) => void): void {
+    const repository = this.state.repository;
+    if (!repository) return;
+    work(repository);
+    this.update({});
+  }
+
+  readonly setSelectedFirearm = (firearmId: string): void => this.withRepository((r) => r.setSelectedFirearm(firearmId));
+  readonly saveFirearm = (firearm: SolverFirearm, options: { selectAfterSave?: boolean } = {}): void =>
+    this.withRepository((r) => r.saveFirearm(firearm, { selectAfterSave: options.selectAfterSave ?? true }));
+  readonly deleteFirearm = (firearmId: string): void => this.withRepository((r) => r.deleteFirearm(firearmId));
+  readonly saveLoad = (firearmId: string, load: SolverLoad, options: { isFactory: boolean; sortOrder?: number | null }): void =>
+    this.withRepository((r) => r.saveLoad(firearmId, load, { isFactory: options.isFactory, sortOrder: options.sortOrder ?? null }));
+  readonly deleteLoad = (firearmId: string, loadId: string, options: { isFactory: boolean }): void =>
+    this.withRepository((r) => r.deleteLoad(firearmId, loadId, options));
+  readonly deleteSession = (firearmId: string, sessionId: string): void =>
+    this.withRepository((r) => r.deleteSession(firearmId, sessionId));
+  readonly updateSettings = (settings: AppSettings): void => this.withRepository((r) => r.updateSettings(settings));
+  readonly requestManualSync = (): void => this.withRepository((r) => r.requestManualSync());
+
+  /** The Workflow tab's save: failures go back to the caller. */
+  readonly saveSession = async (firearmId: string, session: FirearmSession): Promise<void> => {
+    const repository = this.state.repository;
+    if (!repository) return;
+    this.update({});
+    await repository.saveSessionAndWait(firearmId, session);
+    this.update({});
+  };
+
+  readonly changeBarrel = async (firearmId: string, draft: BarrelChangeDraft): Promise<void> => {
+    const repository = this.state.repository;
+    if (!repository) return;
+    await repository.changeBarrel(firearmId, draft);
+    this.update({});
+  };
+
+  /**
+   * The Active Session tab's save. On success the draft is dropped and the Workflow tab opens the session;
+   * on failure the draft and its open flag stay, the tab stays, and the failure is shown and passed back.
+   */
+  readonly saveSessionAndOpenInFirearms = async (firearmId: string, session: FirearmSession): Promise<void> => {
+    const repository = this.state.repository;
+    if (!repository) return;
+    try {
+      await repository.saveSessionAndWait(firearmId, session);
+    } catch (error) {
+      this.log(`Saving the session failed: ${errorText(error)}`);
+      this.deps.showMessage?.(`Saving the session failed: ${errorText(error)}`);
+      throw error;
+    }
+    if (this.state.repository !== repository) return;
+    repository.setSelectedFirearm(firearmId);
+    this.update({
+      activeSessionDraft: null,
+      activeSessionOpen: false,
+      pendingOpenFirearmId: firearmId,
+      pendingOpenSessionId: session.id,
+      pendingOpenSession: session,
+      pendingOpenRequestId: this.state.pendingOpenRequestId + 1,
+      selectedTab: WORKFLOW_TAB,
+    });
+  };
+
+  readonly consumePendingSessionOpenRequest = (): void => {
+    if (this.state.pendingOpenFirearmId === null && this.state.pendingOpenSessionId === null) return;
+    this.update({ pendingOpenFirearmId: null, pendingOpenSessionId: null, pendingOpenSession: null });
+  };
+
+  /** Writes the CSV files; null when there is nothing to export. A failed write rejects. */
+  readonly exportData = async (): Promise<string | null> => {
+    const repository = this.state.repository;
+    if (!repository) return null;
+    const files = buildExport(repository.firearms);
+    if (files.length === 0) return null;
+    return saveCsvFiles(csvFileMap(files), this.deps.device);
+  };
+
+  // ---- device preferences ------------------------------------------------------------------
+
+  readonly setKeepScreenOn = async (value: boolean): Promise<void> => {
+    await this.deps.preferences.setBool('keep_screen_on', value);
+    await this.deps.device.setKeepScreenOn(value);
+    this.update({ keepScreenOn: value });
+  };
+
+  readonly setStaySignedIn = async (value: boolean): Promise<void> => {
+    await this.deps.preferences.setBool('stay_signed_in', value);
+    this.update({ staySignedIn: value });
+  };
+
+  readonly setCameraSettings = async (settings: CameraIntegrationSettings): Promise<void> => {
+    const prefs = this.deps.preferences;
+    await prefs.setString('camera_measure_mode', measureModeToPreference(settings.measureMode));
+    await prefs.setString('camera_output_unit', settings.outputUnit);
+    await prefs.setString('camera_save_option', saveOptionToPreference(settings.saveOption));
+    this.update({ cameraSettings: settings });
+  };
+
+  /**
+   * The camera settings a screen gets: the stored ones with the user's measurement system. The same
+   * object comes back while neither changes, so screens holding unsaved edits are not reset.
+   */
+  cameraSettingsFor(settings: AppSettings): CameraIntegrationSettings {
+    const source = this.state.cameraSettings;
+    const system = measurementSystemOf(settings);
+    const cached = this.cameraViewCache;
+    if (cached && cached.source === source && cached.system === system) return cached.view;
+    const view = CameraIntegrationSettings.copyWith(source, { measurementSystem: system });
+    this.cameraViewCache = { source, system, view };
+    return view;
+  }
+}

@@ -1,0 +1,63 @@
+// The real per-sign-in pieces: the SQLite store, the sync client, the repository and the sync engine.
+import type { AppRuntimeConfig } from '../app_runtime_config';
+import type { AppAuthSession } from '../data/local/auth_session';
+import { AppDatabase, SyncStateKeys, openConnection } from '../data/local/database';
+import type { DriverOpener } from '../data/local/connection/driver';
+import type { SyncRemoteChangeDto } from '../data/remote/sync_dto';
+import { TolmSyncApi } from '../data/remote/sync_api';
+import { AppRepository } from '../data/repository/app_repository';
+import { AppSyncEngine } from '../data/sync/sync_engine';
+import type { HttpClient } from '../platform/http';
+import type { ShellDatabase, ShellLoadedState, ShellSyncEngine, UserStoreFactory } from './ports';
+
+export const SYNC_CLIENT_ID = 'android-app';
+
+/** The shell's view of an open `AppDatabase`. */
+export class StoreDatabase implements ShellDatabase {
+  constructor(readonly database: AppDatabase) {}
+
+  readLastPullCursor(userId: string): Promise<string | null> {
+    return this.database.getUserSyncState(userId, SyncStateKeys.lastPullCursor);
+  }
+
+  replaceUserData(userId: string, changes: readonly SyncRemoteChangeDto[], cursor: string): Promise<void> {
+    return this.database.applyFirstDownload(changes, { userId, cursor: cursor || undefined });
+  }
+
+  loadState(session: AppAuthSession): Promise<ShellLoadedState> {
+    return this.database.loadState(session);
+  }
+
+  deletedSessionIds(userId: string): Promise<ReadonlySet<string>> {
+    return this.database.sessionsDao.deletedSessionIds(userId);
+  }
+
+  close(): Promise<void> {
+    return this.database.close();
+  }
+}
+
+export interface UserStoreOptions {
+  readonly config: AppRuntimeConfig;
+  readonly http: HttpClient;
+  /** The database connection; the browser's file in the worker by default. */
+  readonly openDriver?: () => DriverOpener;
+  readonly log?: (line: string) => void;
+}
+
+export function createUserStoreFactory(options: UserStoreOptions): UserStoreFactory<StoreDatabase, TolmSyncApi> {
+  const openDriver = options.openDriver ?? openConnection;
+  return {
+    openDatabase: () => new StoreDatabase(new AppDatabase(openDriver())),
+    createSyncApi: (accessToken) =>
+      new TolmSyncApi({
+        http: options.http,
+        baseUrl: options.config.syncBaseUrl,
+        apiKey: options.config.publishableKey,
+        accessTokenProvider: accessToken,
+      }),
+    createRepository: (session, state, store) =>
+      AppRepository.fromState({ session, ...state }, store.database, { log: options.log }),
+    createSyncEngine: (store, api, userId): ShellSyncEngine => new AppSyncEngine(store.database, api, SYNC_CLIENT_ID, userId),
+  };
+}
