@@ -9,7 +9,6 @@ export default defineConfig({
       // A new build waits until every window of the old one is closed, so one run never mixes files of two builds.
       registerType: 'prompt',
       injectRegister: 'script-defer',
-      includeAssets: ['icons/*.png', 'icons/*.svg', 'assets/**/*'],
       manifest: {
         name: 'Tolm Ballistics',
         short_name: 'Tolm',

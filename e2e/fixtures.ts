@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { BackendOptions } from '../backend/config';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { e2eStack } from '../scripts/local_stack.mjs';
 
@@ -6,8 +7,8 @@ export interface BackendHandle {
   readonly current: RunningBackend;
   /** Stops the backend (the application then sees no server at its address). */
   stop(): Promise<void>;
-  /** Starts it again on the same address with the same store. */
-  restart(): Promise<void>;
+  /** Starts it (again) on the same address with the same store, with the given settings. */
+  restart(options?: Partial<BackendOptions>): Promise<void>;
 }
 
 let counter = 0;
@@ -18,13 +19,17 @@ export function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${counter}@example.test`;
 }
 
-async function launchBackend(databasePath: string): Promise<RunningBackend> {
+const SIGNING_KEY = `e2e-${Math.random().toString(36).slice(2)}-${Date.now()}`;
+
+async function launchBackend(databasePath: string, options: Partial<BackendOptions> = {}): Promise<RunningBackend> {
   return startBackend({
     port: e2eStack.backendPort,
     publishableKey: e2eStack.publishableKey,
+    jwtSecret: SIGNING_KEY,
     mailboxRoute: true,
     signUpMode: 'confirm',
     databasePath,
+    ...options,
   });
 }
 
@@ -42,8 +47,9 @@ export const test = base.extend<object, { backend: BackendHandle }>({
           await current?.close();
           current = null;
         },
-        async restart() {
-          if (!current) current = await launchBackend(databasePath);
+        async restart(options) {
+          await current?.close();
+          current = await launchBackend(databasePath, options);
         },
       };
       await use(handle);

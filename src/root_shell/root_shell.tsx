@@ -10,7 +10,7 @@ import { NoticeBanner } from './notice_banner';
 import type { RootShellController, RootShellState } from './root_shell_controller';
 import { SplashScreen } from './splash_screen';
 import { TabBar } from './tab_bar';
-import type { ShellTabIndex } from './shell_tabs';
+import { SHELL_TABS, type ShellTabIndex } from './shell_tabs';
 import type { ShellRepository } from './ports';
 import './root_shell.css';
 
@@ -94,7 +94,7 @@ function SignedInView({
         {state.noticeMessage ? <NoticeBanner message={state.noticeMessage} onClose={controller.closeNotice} /> : null}
         <div className="shell-tab-area">
           {([0, 1, 2, 3] as const).map((index) => (
-            <section key={index} className="shell-tab-page" hidden={index !== state.selectedTab} aria-label={`tab-${index}`}>
+            <section key={index} className="shell-tab-page" hidden={index !== state.selectedTab} aria-label={SHELL_TABS[index].label}>
               {tabs[index]}
             </section>
           ))}

@@ -1,7 +1,8 @@
 // One sync cycle: push the signed-in user's queued changes, mark what the backend took, then pull
 // the changes made elsewhere and write them, with the new cursor, into the database.
-import type { AppDatabase } from '../local/database';
+import type { AppDatabase, DatabaseTransaction } from '../local/database';
 import { SyncStateKeys, type PendingSyncMutation } from '../local/database';
+import { markEntitySynced } from '../local/database/facade';
 import type { TolmSyncApi } from '../remote/sync_api';
 import { SyncMutationDto, SyncPushRequestDto, type SyncPushResponseDto } from '../remote/sync_dto';
 import { countFailedChanges, loadChangesToSend } from './pending_changes';
@@ -59,39 +60,45 @@ export class AppSyncEngine {
       }),
     );
     const reply = await this.api.pushMutations(SyncPushRequestDto.create(this.clientId, this.userId, mutations));
-    return this._applyPushReply(batch, reply);
+    // All marks in one transaction, one commit: a failure among them leaves the whole batch
+    // queued and unmarked, and the next cycle sends it again (the backend stores by upsert).
+    return this.database.transaction((tx) => applyPushReply(tx, batch, reply));
   }
+}
 
-  /**
-   * Marks and removes only what the reply names as it was sent: an entry whose queue id was not
-   * in this batch, or whose entity differs from the change sent under that id, is ignored, and
-   * each sent change is acted on once. A change named in neither list goes out again next cycle.
-   */
-  private async _applyPushReply(batch: readonly PendingSyncMutation[], reply: SyncPushResponseDto): Promise<number> {
-    const sent = new Map(batch.map((change) => [change.queueId, change]));
-    const takeSent = (entry: { queueId: number; entityType: string; entityId: string }): PendingSyncMutation | null => {
-      const change = sent.get(entry.queueId);
-      if (change === undefined || change.entityType !== entry.entityType || change.entityId !== entry.entityId) {
-        return null;
-      }
-      sent.delete(entry.queueId);
-      return change;
-    };
+/**
+ * Marks and removes only what the reply names as it was sent: an entry whose queue id was not in
+ * this batch, or whose entity differs from the change sent under that id, is ignored, and each
+ * sent change is acted on once. A change named in neither list goes out again next cycle.
+ * Gives the number of changes accepted.
+ */
+async function applyPushReply(
+  tx: DatabaseTransaction,
+  batch: readonly PendingSyncMutation[],
+  reply: SyncPushResponseDto,
+): Promise<number> {
+  const sent = new Map(batch.map((change) => [change.queueId, change]));
+  const takeSent = (entry: { queueId: number; entityType: string; entityId: string }): PendingSyncMutation | null => {
+    const change = sent.get(entry.queueId);
+    if (change === undefined || change.entityType !== entry.entityType || change.entityId !== entry.entityId) {
+      return null;
+    }
+    sent.delete(entry.queueId);
+    return change;
+  };
 
-    const queue = this.database.syncQueueDao;
-    let acceptedCount = 0;
-    for (const entry of reply.accepted) {
-      const change = takeSent(entry);
-      if (change === null) continue;
-      await this.database.markEntitySynced(change.entityId, change.entityType, entry.syncVersion, entry.updatedAt);
-      await queue.markMutationDone(change.queueId);
-      acceptedCount += 1;
-    }
-    for (const entry of reply.rejected) {
-      const change = takeSent(entry);
-      if (change === null) continue;
-      await queue.markMutationError(change.queueId, entry.error);
-    }
-    return acceptedCount;
+  let acceptedCount = 0;
+  for (const entry of reply.accepted) {
+    const change = takeSent(entry);
+    if (change === null) continue;
+    await markEntitySynced(tx, change.entityId, change.entityType, entry.syncVersion, entry.updatedAt);
+    await tx.syncQueueDao.markMutationDone(change.queueId);
+    acceptedCount += 1;
   }
+  for (const entry of reply.rejected) {
+    const change = takeSent(entry);
+    if (change === null) continue;
+    await tx.syncQueueDao.markMutationError(change.queueId, entry.error);
+  }
+  return acceptedCount;
 }
