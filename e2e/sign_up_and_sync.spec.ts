@@ -28,7 +28,11 @@ test('a unit setting syncs, reaches a second device, and survives reload and a n
   await page.getByRole('group', { name: 'Velocity' }).getByRole('button', { name: 'M/S' }).click();
   await page.getByRole('button', { name: 'Save settings' }).click();
   await openSettingsPane(page);
-  await expect(page.getByLabel('Sync status').getByText('Synced', { exact: true })).toBeVisible();
+  // A change made while another cycle runs waits for the next one; Sync Now starts it at once.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page.getByLabel('Sync status', { exact: true }).getByText('Synced', { exact: true })).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   await expect
     .poll(() => backend.current.controls.entities(user.id, 'settings')[0]?.payload.velocity_unit)
     .toBe('mps');

@@ -47,7 +47,7 @@ test('works with no network: offline start, offline change kept and queued, push
   await page.getByRole('group', { name: 'Temp' }).getByRole('button', { name: 'C' }).click();
   await page.getByRole('button', { name: 'Save settings' }).click();
   await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Settings', exact: true }).click();
-  await expect(page.getByLabel('Sync status').getByText('Sync needs attention')).toBeVisible();
+  await expect(page.getByLabel('Sync status', { exact: true }).getByText('The sync server could not be reached', { exact: false })).toBeVisible();
 
   await page.reload();
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
