@@ -28,14 +28,12 @@ test('a unit setting syncs, reaches a second device, and survives reload and a n
   await page.getByRole('group', { name: 'Velocity' }).getByRole('button', { name: 'M/S' }).click();
   await page.getByRole('button', { name: 'Save settings' }).click();
   await openSettingsPane(page);
-  // A change made while another cycle runs waits for the next one; Sync Now starts it at once.
+  // A change recorded while another cycle runs waits for the next one; Sync Now starts it at once.
   await expect(async () => {
     await page.getByRole('button', { name: 'Sync Now' }).click();
     await expect(page.getByLabel('Sync status', { exact: true }).getByText('Synced', { exact: true })).toBeVisible({ timeout: 3000 });
+    expect(backend.current.controls.entities(user.id, 'settings')[0]?.payload.velocity_unit).toBe('mps');
   }).toPass({ timeout: 30_000 });
-  await expect
-    .poll(() => backend.current.controls.entities(user.id, 'settings')[0]?.payload.velocity_unit)
-    .toBe('mps');
   await expect.poll(() => backend.current.controls.entities(user.id, 'firearm').map((e) => e.payload.name)).toEqual([SEED_FIREARM]);
 
   // A second device of the same user downloads the same logbook and settings.

@@ -21,5 +21,7 @@ export function randomPublishableKey() {
   return `local-${randomBytes(18).toString('base64url')}`;
 }
 
-/** The fixed stack of the browser tests. */
-export const e2eStack = localStack({ appPort: 4317, backendPort: 4318, publishableKey: 'e2e-publishable-key' });
+const e2eBase = localStack({ appPort: 4317, backendPort: 4318, publishableKey: 'e2e-publishable-key' });
+
+/** The fixed stack of the browser tests; their build talks to a fake weather meter instead of Bluetooth. */
+export const e2eStack = { ...e2eBase, buildEnv: { ...e2eBase.buildEnv, VITE_FAKE_METER: '1' } };

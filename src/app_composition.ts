@@ -5,6 +5,8 @@ import { KESTREL_SERVICE_UUID } from './integrations/kestrel/kestrel_protocol';
 import { KestrelService } from './integrations/kestrel/kestrel_service';
 import { WebAssetReader } from './platform/assets/web';
 import { createWebBackendClient } from './platform/backend_client/web';
+import type { BleCentral } from './platform/ble';
+import { FakeBleCentral, fakeKestrelMeter } from './platform/ble/memory';
 import { WebBleCentral } from './platform/ble/web';
 import { webClock } from './platform/clock/web';
 import { WebConnectivity } from './platform/connectivity/web';
@@ -35,6 +37,15 @@ function buildNumber(): number {
   return Number.isInteger(value) && value >= 0 ? value : 1;
 }
 
+/**
+ * For browser tests only: a build with VITE_FAKE_METER=1 talks to one in-memory fake meter instead of
+ * the browser's Bluetooth. Vite puts the value in at build time, so other builds drop the fake.
+ */
+function meterCentral(): BleCentral {
+  if (import.meta.env.VITE_FAKE_METER === '1') return new FakeBleCentral([fakeKestrelMeter()]);
+  return new WebBleCentral({ chooserService: KESTREL_SERVICE_UUID });
+}
+
 export function createAppComposition(): AppComposition {
   const config = buildRuntimeConfig();
   setDefaultIdClock(webClock);
@@ -58,7 +69,7 @@ export function createAppComposition(): AppComposition {
     store: createUserStoreFactory({ config, http }),
     showMessage: (text) => showFloatingMessage(text),
   });
-  const kestrelService = KestrelService.shared(new WebBleCentral({ chooserService: KESTREL_SERVICE_UUID }), preferences);
+  const kestrelService = KestrelService.shared(meterCentral(), preferences);
   const openUpdateDialog = (info: UpdateInfo) => showUpdateDialog(info, updates);
 
   let launchCheckDone = false;
