@@ -1,8 +1,9 @@
-import { SolverFirearm, SolverLoad, newFirearmId, newLoadId } from '../app_data';
+import { NEW_LOAD_DEFAULTS, SolverFirearm, SolverLoad, newFirearmId, newLoadId } from '../app_data';
 
 /** The firearm and load stored for an account that has none, under fresh ids. */
 export function seedFirearmAndLoad(): { firearm: SolverFirearm; load: SolverLoad } {
   const load = SolverLoad.create({
+    ...NEW_LOAD_DEFAULTS,
     id: newLoadId(),
     name: '140 Hybrid Baseline',
     velocityFps: 2740,
@@ -12,27 +13,12 @@ export function seedFirearmAndLoad(): { firearm: SolverFirearm; load: SolverLoad
     primer: 'CCI BR-2',
     seating: '2.810 / .020',
     bc: '0.315',
-    bcType: 'G7',
-    bulletWeightGr: 0,
-    bulletDiameterIn: 0,
-    bulletLengthIn: 0,
     stats: '',
     zeroRange: '',
-    zeroRangeUnit: 'yd',
     zeroAltitude: '',
     zeroTemp: '',
     zeroHumidity: '',
     zeroPressure: '',
-    zeroElevationOffset: '0.0',
-    zeroWindageOffset: '0.0',
-    seedSessionCount: 0,
-    seedRoundCount: 0,
-    seedAverageVelocity: '',
-    seedHighVelocity: '',
-    seedLowVelocity: '',
-    seedExtremeSpread: '',
-    seedStandardDeviation: '',
-    seedGroupSize: '',
     isDefault: true,
     sortOrder: 0,
   });
