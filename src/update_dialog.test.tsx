@@ -159,6 +159,6 @@ describe('showUpdateDialog downloads', () => {
     expect(await screen.findByRole('alert')).toBeTruthy();
     fireEvent.click(button('Retry')!);
     expect(await screen.findByText(/downloaded as “tolm-42.apk”/)).toBeTruthy();
-    expect(device.handedOff.map((f) => [f.fileName, Array.from(f.data)])).toEqual([['tolm-42.apk', [1, 2, 3, 4]]]);
+    expect(device.handedOffDocuments.map((f) => [f.fileName, Array.from(device.documents.get(f.path)!)])).toEqual([['tolm-42.apk', [1, 2, 3, 4]]]);
   });
 });

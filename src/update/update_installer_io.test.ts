@@ -21,9 +21,22 @@ function inQuarters(bytes: Uint8Array): Uint8Array[] {
   return [0, 1, 2, 3].map((i) => bytes.slice(i * size, (i + 1) * size));
 }
 
+/** Device services that fail any whole-bytes path, so a package can only pass through a writer. */
+class StreamingOnlyDevice extends MemoryDeviceServices {
+  override async writeDocument(): Promise<string> {
+    throw new Error('whole package written at once');
+  }
+  override async readDocument(): Promise<Uint8Array | null> {
+    throw new Error('whole package read back');
+  }
+  override async handOff(): Promise<void> {
+    throw new Error('whole package handed off from memory');
+  }
+}
+
 function setup(handler: DownloadHandler, maxBytes = 10_000) {
   const downloads = new ScriptedDownloadSource(handler);
-  const device = new MemoryDeviceServices(41);
+  const device = new StreamingOnlyDevice(41);
   const progress: number[] = [];
   const run = (url = apkUrl, sha256: string | null = null) =>
     downloadAndInstall({ url, sha256 }, (fraction) => progress.push(fraction), { downloads, device, site, maxBytes });
@@ -31,42 +44,80 @@ function setup(handler: DownloadHandler, maxBytes = 10_000) {
 }
 
 const served = (init: Omit<ScriptedDownloadReply, 'chunks'> = {}): DownloadHandler => () => ({ chunks: inQuarters(packageBytes), ...init });
+const wrongSha = packageSha.replace(/^./, (c) => (c === '0' ? '1' : '0'));
 
 describe('downloadAndInstall', () => {
-  it('hands a good package to the system with its progress, and keeps a copy in storage', async () => {
+  it('streams a good package into storage chunk by chunk and hands the stored file to the system', async () => {
     const { device, progress, run, downloads } = setup(served());
     await expect(run(apkUrl, packageSha.toUpperCase())).resolves.toEqual({ fileName: 'tolm-42.apk' });
     expect(downloads.requests.map((r) => r.url)).toEqual([apkUrl]);
     expect(progress).toEqual([0.25, 0.5, 0.75, 1]);
-    expect(device.handedOff).toHaveLength(1);
-    expect(device.handedOff[0]!.fileName).toBe('tolm-42.apk');
-    expect(device.handedOff[0]!.mimeType).toBe(packageMimeType);
-    expect(device.handedOff[0]!.data).toEqual(packageBytes);
+    expect(device.writers).toEqual([{ path: storedPackagePath, chunkSizes: [250, 250, 250, 250], state: 'closed' }]);
     expect(device.documents.get(storedPackagePath)).toEqual(packageBytes);
+    expect(device.handedOffDocuments).toEqual([{ path: storedPackagePath, fileName: 'tolm-42.apk', mimeType: packageMimeType }]);
+    expect(device.handedOff).toEqual([]);
   });
 
   it('reports no progress when the server sends no length, and still hands off', async () => {
     const { device, progress, run } = setup(served({ contentLength: null }));
     await run();
     expect(progress).toEqual([]);
-    expect(device.handedOff).toHaveLength(1);
+    expect(device.handedOffDocuments).toHaveLength(1);
   });
 
-  it('refuses a package whose checksum does not match, before anything is kept or handed off', async () => {
-    const { device, run } = setup(served());
-    const wrong = packageSha.replace(/^./, (c) => (c === '0' ? '1' : '0'));
-    const failure = run(apkUrl, wrong);
-    await expect(failure).rejects.toBeInstanceOf(UpdateRefusedError);
-    await expect(failure).rejects.toThrow('does not match its published checksum');
-    expect(device.handedOff).toHaveLength(0);
-    expect(device.documents.size).toBe(0);
+  it.each([
+    {
+      name: 'a checksum mismatch',
+      handler: served(),
+      sha256: wrongSha,
+      message: 'The downloaded update does not match its published checksum, so it was not installed.',
+      refused: true,
+    },
+    {
+      name: 'an undeclared size passing the cap',
+      handler: served({ contentLength: null }),
+      maxBytes: 600,
+      message: 'The update package is larger than 0 MB, so it was not installed.',
+      refused: true,
+    },
+    {
+      name: 'a transfer that breaks off',
+      handler: () => ({ chunks: inQuarters(packageBytes).slice(0, 2), contentLength: 1000, failWith: new Error('reset') }),
+      message: 'reset',
+      refused: false,
+    },
+    {
+      name: 'a storage write failing',
+      handler: served(),
+      failWrites: new Error('disk full'),
+      message: 'disk full',
+      refused: false,
+    },
+  ])('removes the partial file and hands nothing off on $name', async ({ handler, sha256, maxBytes, failWrites, message, refused }) => {
+    const { device, run } = setup(handler, maxBytes);
+    device.failDocumentWrites = failWrites ?? null;
+    const error: unknown = await run(apkUrl, sha256 ?? null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(message);
+    expect(error instanceof UpdateRefusedError).toBe(refused);
+    expect(device.writers.map((w) => w.state)).toEqual(['aborted']);
+    expect(device.documents.has(storedPackagePath)).toBe(false);
+    expect(device.handedOffDocuments).toEqual([]);
   });
 
-  it('fails a 404 with its status and reads nothing', async () => {
+  it('stops the transfer as soon as the cap is passed', async () => {
+    const { device, run, downloads } = setup(served({ contentLength: null }), 600);
+    await expect(run()).rejects.toBeInstanceOf(UpdateRefusedError);
+    expect(downloads.chunksRead).toBe(3);
+    expect(downloads.cancelledReplies).toBe(1);
+    expect(device.writers[0]!.chunkSizes).toEqual([250, 250]);
+  });
+
+  it('fails a 404 with its status and neither reads nor stores anything', async () => {
     const { device, run, downloads } = setup(served({ status: 404 }));
     await expect(run()).rejects.toThrow('Download failed (HTTP 404)');
     expect(downloads.chunksRead).toBe(0);
-    expect(device.handedOff).toHaveLength(0);
+    expect(device.writers).toEqual([]);
   });
 
   it.each([
@@ -79,36 +130,27 @@ describe('downloadAndInstall', () => {
     expect(downloads.requests).toHaveLength(0);
   });
 
-  it('refuses a download redirected to another host without reading it', async () => {
+  it('refuses a download redirected to another host without reading or storing it', async () => {
     const { device, run, downloads } = setup(served({ url: 'https://cdn.evil.test/tolm-42.apk' }));
     await expect(run()).rejects.toThrow(UpdateRefusedError);
     expect(downloads.chunksRead).toBe(0);
-    expect(device.handedOff).toHaveLength(0);
+    expect(device.writers).toEqual([]);
   });
 
-  it('refuses a declared size over the cap at once, and an undeclared one as soon as it passes it', async () => {
-    const declared = setup(served(), 999);
-    await expect(declared.run()).rejects.toThrow('larger than');
-    expect(declared.downloads.chunksRead).toBe(0);
-
-    const undeclared = setup(served({ contentLength: null }), 600);
-    await expect(undeclared.run()).rejects.toBeInstanceOf(UpdateRefusedError);
-    expect(undeclared.downloads.chunksRead).toBe(3);
-    expect(undeclared.device.handedOff).toHaveLength(0);
+  it('refuses a declared size over the cap before reading or storing anything', async () => {
+    const { device, run, downloads } = setup(served(), 999);
+    await expect(run()).rejects.toThrow('larger than');
+    expect(downloads.chunksRead).toBe(0);
+    expect(device.writers).toEqual([]);
   });
 
-  it('passes on a transfer that breaks off, without a hand-off', async () => {
-    const { device, run } = setup(() => ({ chunks: inQuarters(packageBytes).slice(0, 2), contentLength: 1000, failWith: new Error('reset') }));
-    await expect(run()).rejects.toThrow('reset');
-    expect(device.handedOff).toHaveLength(0);
-  });
-
-  it('reports a failed hand-off as the installer not opening', async () => {
+  it('reports a failed hand-off as the installer not opening, keeping the checked file', async () => {
     const { device, run } = setup(served());
-    device.handOff = async () => {
+    device.handOffDocument = async () => {
       throw new Error('Downloads are blocked');
     };
-    await expect(run()).rejects.toThrow('Could not open installer: Downloads are blocked');
+    await expect(run(apkUrl, packageSha)).rejects.toThrow('Could not open installer: Downloads are blocked');
+    expect(device.documents.get(storedPackagePath)).toEqual(packageBytes);
   });
 });
 

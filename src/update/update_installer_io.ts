@@ -1,10 +1,12 @@
 // Downloads an update package from the update site, checks it and hands it to the system.
-import type { DeviceServices } from '../platform/device';
-import { DownloadTooLargeError, readBodyCapped, type DownloadSource } from '../platform/http/download';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { DeviceServices, DocumentWriter } from '../platform/device';
+import type { DownloadResponse, DownloadSource } from '../platform/http/download';
 import { isOnUpdateSite, type UpdateSite } from './update_config';
 
 export const packageMimeType = 'application/vnd.android.package-archive';
-/** Largest package accepted; the whole package is held in memory for its check and hand-off. */
+/** Largest package accepted. */
 export const defaultMaxPackageBytes = 100 * 1024 * 1024;
 /** Where the last downloaded package is kept; each download replaces it. */
 export const storedPackagePath = 'updates/tolm-update.apk';
@@ -68,9 +70,10 @@ export function packageFileName(address: string): string {
 }
 
 /**
- * Downloads the package into memory (refusing it past the size cap), checks its SHA-256 when one
- * was published, keeps a copy in storage and hands it to the system. `onProgress` gets the received
- * fraction whenever the server declared a length.
+ * Streams the package into storage (refusing it past the size cap) while hashing it, checks its
+ * SHA-256 when one was published, and only then hands the stored file to the system. A refused or
+ * broken download leaves no file behind. `onProgress` gets the received fraction whenever the
+ * server declared a length.
  */
 export async function downloadAndInstall(
   request: PackageRequest,
@@ -92,40 +95,60 @@ export async function downloadAndInstall(
     await response.cancel();
     throw new Error(`Download failed (HTTP ${response.status})`);
   }
+  if (response.contentLength !== null && response.contentLength > context.maxBytes) {
+    await response.cancel();
+    throw tooLarge(context.maxBytes);
+  }
 
-  const total = response.contentLength ?? 0;
-  let bytes: Uint8Array<ArrayBuffer>;
+  let writer: DocumentWriter;
   try {
-    bytes = await readBodyCapped(response, context.maxBytes, (received) => {
-      if (total > 0) onProgress(received / total);
-    });
+    writer = await context.device.openDocumentWriter(storedPackagePath);
   } catch (error) {
-    if (error instanceof DownloadTooLargeError) {
-      const megabytes = Math.round(context.maxBytes / (1024 * 1024));
-      throw new UpdateRefusedError(`The update package is larger than ${megabytes} MB, so it was not installed.`);
+    await response.cancel();
+    throw error;
+  }
+  try {
+    const digestHex = await streamToWriter(response, writer, context.maxBytes, onProgress);
+    if (request.sha256 !== null && digestHex !== request.sha256.toLowerCase()) {
+      throw new UpdateRefusedError('The downloaded update does not match its published checksum, so it was not installed.');
     }
+    await writer.close();
+  } catch (error) {
+    // The original failure is what counts; a failing clean-up must not hide it.
+    await writer.abort().catch(() => {});
     throw error;
   }
 
-  if (request.sha256 !== null) await verifySha256(bytes, request.sha256);
-
-  await context.device.writeDocument(storedPackagePath, bytes);
   try {
-    await context.device.handOff(fileName, bytes, packageMimeType);
+    await context.device.handOffDocument(storedPackagePath, fileName, packageMimeType);
   } catch (error) {
     throw new Error(`Could not open installer: ${error instanceof Error ? error.message : String(error)}`);
   }
   return { fileName };
 }
 
-async function verifySha256(bytes: Uint8Array<ArrayBuffer>, expectedHex: string): Promise<void> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) {
-    throw new UpdateRefusedError('The downloaded update could not be verified on this device, so it was not installed.');
+/** Writes the body chunk by chunk, counting it against the cap; gives its SHA-256 in lower-case hex. */
+async function streamToWriter(
+  response: DownloadResponse,
+  writer: DocumentWriter,
+  maxBytes: number,
+  onProgress: (fraction: number) => void,
+): Promise<string> {
+  const total = response.contentLength ?? 0;
+  const hash = sha256.create();
+  let received = 0;
+  // Leaving the loop by a throw stops the transfer.
+  for await (const chunk of response.body) {
+    received += chunk.byteLength;
+    if (received > maxBytes) throw tooLarge(maxBytes);
+    hash.update(chunk);
+    await writer.write(chunk);
+    if (total > 0) onProgress(received / total);
   }
-  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes));
-  const actualHex = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  if (actualHex !== expectedHex.toLowerCase()) {
-    throw new UpdateRefusedError('The downloaded update does not match its published checksum, so it was not installed.');
-  }
+  return bytesToHex(hash.digest());
+}
+
+function tooLarge(maxBytes: number): UpdateRefusedError {
+  const megabytes = Math.round(maxBytes / (1024 * 1024));
+  return new UpdateRefusedError(`The update package is larger than ${megabytes} MB, so it was not installed.`);
 }

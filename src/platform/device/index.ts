@@ -8,8 +8,25 @@ export interface DeviceServices {
   writeDocument(path: string, data: Uint8Array): Promise<string>;
   /** Reads a document back, or null when there is none. */
   readDocument(path: string): Promise<Uint8Array | null>;
+  /**
+   * Opens a document for writing piece by piece, replacing any old one once closed. Nothing of it
+   * is held in memory beyond the chunk being written.
+   */
+  openDocumentWriter(path: string): Promise<DocumentWriter>;
   /** Hands a file to the system: on the web, offers it as a download. */
   handOff(fileName: string, data: Uint8Array, mimeType: string): Promise<void>;
+  /** Hands a stored document to the system under `fileName` without reading it into memory. */
+  handOffDocument(path: string, fileName: string, mimeType: string): Promise<void>;
+}
+
+/** A document being written; end it with exactly one of `close` or `abort`. */
+export interface DocumentWriter {
+  /** Appends a chunk; the chunk may be reused by the caller once this settles. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Finishes the document. */
+  close(): Promise<void>;
+  /** Drops what was written and removes the document; does nothing once `close` has succeeded. */
+  abort(): Promise<void>;
 }
 
 /** Splits a documents path into folder names and a file name, refusing anything that could leave the documents root. */

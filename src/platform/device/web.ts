@@ -1,4 +1,4 @@
-import { documentPathSegments, type DeviceServices } from './index';
+import { documentPathSegments, type DeviceServices, type DocumentWriter } from './index';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
@@ -54,30 +54,78 @@ export class WebDeviceServices implements DeviceServices {
       const handle = await folder.getFileHandle(segments[segments.length - 1]!);
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      if (isNotFound(error)) return null;
       throw error;
     }
   }
 
+  async openDocumentWriter(path: string): Promise<DocumentWriter> {
+    const segments = documentPathSegments(path);
+    const name = segments[segments.length - 1]!;
+    const folder = await this.folderFor(segments.slice(0, -1), true);
+    const handle = await folder.getFileHandle(name, { create: true });
+    // The writable fills a swap file; the document takes its content only on close.
+    const writable = await handle.createWritable();
+    let closed = false;
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: async () => {
+        await writable.close();
+        closed = true;
+      },
+      abort: async () => {
+        if (closed) return;
+        // After a failed write or close the stream is already errored; the file goes either way.
+        await writable.abort().catch(() => {});
+        await folder.removeEntry(name).catch((error: unknown) => {
+          if (!isNotFound(error)) throw error;
+        });
+      },
+    };
+  }
+
   async handOff(fileName: string, data: Uint8Array, mimeType: string): Promise<void> {
-    const url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type: mimeType }));
+    offerDownload(new Blob([data as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName);
+  }
+
+  async handOffDocument(path: string, fileName: string, mimeType: string): Promise<void> {
+    const segments = documentPathSegments(path);
+    let file: File;
     try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.rel = 'noopener';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-    } finally {
-      // Give the browser time to start the download before the address goes away.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      const folder = await this.folderFor(segments.slice(0, -1), false);
+      file = await (await folder.getFileHandle(segments[segments.length - 1]!)).getFile();
+    } catch (error) {
+      if (isNotFound(error)) throw new Error(`No document at ${segments.join('/')}`);
+      throw error;
     }
+    // The File stays backed by the stored file; slicing only relabels its type, it copies nothing.
+    offerDownload(file.slice(0, file.size, mimeType), fileName);
   }
 
   private async folderFor(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let folder = await navigator.storage.getDirectory();
     for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
     return folder;
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** Offers a blob as a download through a temporary link. */
+function offerDownload(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // Give the browser time to start the download before the address goes away.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }

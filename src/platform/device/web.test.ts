@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebDeviceServices } from './web';
+
+const notFound = () => new DOMException('missing', 'NotFoundError');
+
+/** An in-memory stand-in for an OPFS folder: writables fill a swap list that lands on close. */
+class FakeFolder {
+  readonly files = new Map<string, Uint8Array[]>();
+  readonly folders = new Map<string, FakeFolder>();
+  failWrites: Error | null = null;
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FakeFolder> {
+    if (!this.folders.has(name)) {
+      if (!options?.create) throw notFound();
+      this.folders.set(name, new FakeFolder());
+    }
+    return this.folders.get(name)!;
+  }
+
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    if (!this.files.has(name)) {
+      if (!options?.create) throw notFound();
+      this.files.set(name, []);
+    }
+    const folder = this;
+    return {
+      async createWritable() {
+        const swap: Uint8Array[] = [];
+        return {
+          async write(chunk: Uint8Array) {
+            if (folder.failWrites) throw folder.failWrites;
+            swap.push(chunk.slice());
+          },
+          async close() {
+            folder.files.set(name, swap);
+          },
+          async abort() {},
+        };
+      },
+      async getFile() {
+        const chunks = folder.files.get(name);
+        if (!chunks) throw notFound();
+        return new File(chunks as Uint8Array<ArrayBuffer>[], name);
+      },
+    };
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.files.delete(name)) throw notFound();
+  }
+}
+
+let root: FakeFolder;
+let clicked: { href: string; download: string }[];
+let objectUrls: Map<string, Blob>;
+
+beforeEach(() => {
+  root = new FakeFolder();
+  clicked = [];
+  objectUrls = new Map();
+  Object.defineProperty(navigator, 'storage', { value: { getDirectory: async () => root }, configurable: true });
+  URL.createObjectURL = (blob: Blob) => {
+    const url = `blob:test/${objectUrls.size}`;
+    objectUrls.set(url, blob);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => void objectUrls.delete(url);
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ href: this.href, download: this.download });
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const bytesOf = async (blob: Blob) => Array.from(new Uint8Array(await blob.arrayBuffer()));
+
+describe('WebDeviceServices document writer', () => {
+  it('writes chunks in order into the document, which appears on close and survives a late abort', async () => {
+    const device = new WebDeviceServices(1);
+    const writer = await device.openDocumentWriter('updates/p.apk');
+    await writer.write(Uint8Array.of(1, 2));
+    await writer.write(Uint8Array.of(3));
+    expect(root.folders.get('updates')!.files.get('p.apk')).toEqual([]);
+    await writer.close();
+    await writer.abort();
+    expect(await device.readDocument('updates/p.apk')).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it.each([
+    ['after some writes', async () => {}],
+    [
+      'after a failed write',
+      async () => {
+        root.folders.get('updates')!.failWrites = new Error('disk full');
+      },
+    ],
+  ])('removes the partial file on abort %s', async (_name, breakStorage) => {
+    const device = new WebDeviceServices(1);
+    await device.writeDocument('updates/p.apk', Uint8Array.of(9));
+    const writer = await device.openDocumentWriter('updates/p.apk');
+    await writer.write(Uint8Array.of(1));
+    await breakStorage();
+    await writer.write(Uint8Array.of(2)).catch(() => {});
+    await writer.abort();
+    expect(await device.readDocument('updates/p.apk')).toBeNull();
+  });
+
+  it.each(['../p.apk', 'updates/./p.apk', 'a\\b.apk', '/'])('refuses the path %s', async (path) => {
+    const device = new WebDeviceServices(1);
+    await expect(device.openDocumentWriter(path)).rejects.toThrow('Invalid document path');
+    await expect(device.handOffDocument(path, 'p.apk', 'x/y')).rejects.toThrow('Invalid document path');
+  });
+});
+
+describe('WebDeviceServices.handOffDocument', () => {
+  it('offers the stored file as a download under its name and type, and frees the address later', async () => {
+    vi.useFakeTimers();
+    const device = new WebDeviceServices(1);
+    await device.writeDocument('updates/p.apk', Uint8Array.of(5, 6, 7));
+    await device.handOffDocument('updates/p.apk', 'tolm-42.apk', 'application/vnd.android.package-archive');
+    expect(clicked).toEqual([{ href: 'blob:test/0', download: 'tolm-42.apk' }]);
+    const offered = objectUrls.get('blob:test/0')!;
+    expect(offered.type).toBe('application/vnd.android.package-archive');
+    expect(await bytesOf(offered)).toEqual([5, 6, 7]);
+    vi.advanceTimersByTime(60_000);
+    expect(objectUrls.size).toBe(0);
+  });
+
+  it('rejects clearly when there is no such document', async () => {
+    const device = new WebDeviceServices(1);
+    await expect(device.handOffDocument('updates/none.apk', 'p.apk', 'x/y')).rejects.toThrow('No document at updates/none.apk');
+    expect(clicked).toEqual([]);
+  });
+});
