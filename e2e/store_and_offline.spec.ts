@@ -61,7 +61,7 @@ test('works with no network: offline start, offline change kept and queued, push
 });
 
 test('an offline start with an expired access token opens the logbook, not the sign-in page', async ({ page, backend, context }) => {
-  await backend.restart({ accessTokenLifetimeSeconds: 3 });
+  await backend.restart({ accessTokenLifetimeSeconds: 5 });
   try {
     const email = uniqueEmail('expired');
     await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });

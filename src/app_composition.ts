@@ -67,6 +67,7 @@ export function createAppComposition(): AppComposition {
     preferences,
     device,
     store: createUserStoreFactory({ config, http }),
+    connectivity: services.connectivity,
     showMessage: (text) => showFloatingMessage(text),
   });
   const kestrelService = KestrelService.shared(meterCentral(), preferences);

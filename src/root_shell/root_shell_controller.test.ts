@@ -174,6 +174,38 @@ describe('sign-in restore', () => {
     backend.setSession(null);
     expect(await provider()).toBe('kept-token');
   });
+
+  it('refreshes an expired kept token before a sync request, and falls back to it when the refresh fails', async () => {
+    const { shell, userStore, backend } = setUp();
+    await shell.start();
+    const provider = userStore.tokenProviders[0]!;
+    backend.setSession({ ...keptSession, accessToken: 'stale-token', expiresAt: Date.now() - 1000 }, 'TOKEN_REFRESHED');
+    backend.script.currentSession = async () => ({ ...keptSession, accessToken: 'fresh-token', expiresAt: Date.now() + 3_600_000 });
+    expect(await provider()).toBe('fresh-token');
+    backend.script.currentSession = () => new Promise(() => {});
+    const pending = provider();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await pending).toBe('stale-token');
+  });
+
+  it('does not wait on a token refresh while the device is offline', async () => {
+    const backend = new MemoryBackendClient({ currentSession: () => new Promise(() => {}) }, {
+      ...keptSession,
+      expiresAt: Date.now() - 1000,
+    });
+    const userStore = new FakeUserStore();
+    const shell = new RootShellController({
+      backend,
+      preferences: new MemoryPreferences(),
+      device: new MemoryDeviceServices(),
+      store: userStore,
+      connectivity: { isOnline: () => false },
+      log: () => {},
+    });
+    await shell.start();
+    expect(await userStore.tokenProviders[0]!()).toBe('kept-token');
+    expect(backend.callsOf('currentSession')).toHaveLength(0);
+  });
 });
 
 describe('bootstraps one at a time', () => {

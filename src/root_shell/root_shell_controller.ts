@@ -20,6 +20,7 @@ import type { AppAuthSession } from '../data/local/auth_session';
 import { saveCsvFiles } from '../data/platform/csv_saver_io';
 import type { SyncEngineResult } from '../data/sync/sync_status';
 import type { BackendClient } from '../platform/backend_client';
+import type { Connectivity } from '../platform/connectivity';
 import type { DeviceServices } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
 import type { ShellDatabase, ShellRepository, UserStoreFactory } from './ports';
@@ -28,6 +29,8 @@ import { ACTIVE_SESSION_TAB, SETTINGS_TAB, SOLVER_TAB, WORKFLOW_TAB, type ShellT
 
 export const SPLASH_CAP_MS = 4000;
 export const FIRST_DOWNLOAD_LIMIT_MS = 20_000;
+const TOKEN_REFRESH_MARGIN_MS = 5_000;
+const TOKEN_REFRESH_LIMIT_MS = 10_000;
 
 export const NO_CLOUD_DATA_NOTICE =
   'No cloud data was returned for this account yet. You are seeing your local empty state.';
@@ -68,6 +71,8 @@ export interface RootShellDeps {
   readonly store: UserStoreFactory;
   readonly timers?: Timers;
   readonly log?: (line: string) => void;
+  /** Whether the device has a network; an offline device never waits on a token refresh. */
+  readonly connectivity?: Pick<Connectivity, 'isOnline'>;
   /** Shows a short floating message (a failed session save). */
   readonly showMessage?: (text: string) => void;
 }
@@ -236,7 +241,7 @@ export class RootShellController {
       await this.releaseUserStore();
       database = this.deps.store.openDatabase();
       const openDatabase = database;
-      const api = this.deps.store.createSyncApi(async () => this.deps.backend.storedSession()?.accessToken ?? session.accessToken);
+      const api = this.deps.store.createSyncApi(() => this.currentAccessToken(session));
 
       const cursor = (await openDatabase.readLastPullCursor(session.userId)) ?? '';
       let notice: string | null = null;
@@ -290,6 +295,24 @@ export class RootShellController {
         noticeMessage: `${LOADING_FAILED_NOTICE}${errorText(error)})`,
       });
     }
+  }
+
+  /**
+   * The token for a sync request: the backend client's kept one, refreshed first when it has expired
+   * (bounded, so an offline request fails fast through the normal path), else the sign-in's own.
+   */
+  private async currentAccessToken(session: AppAuthSession): Promise<string> {
+    const kept = this.deps.backend.storedSession();
+    const expired = kept?.expiresAt != null && kept.expiresAt <= Date.now() + TOKEN_REFRESH_MARGIN_MS;
+    if (expired && (this.deps.connectivity?.isOnline() ?? true)) {
+      try {
+        const fresh = await withTimeLimit(this.deps.backend.currentSession(), TOKEN_REFRESH_LIMIT_MS, this.timers, 'Token refresh');
+        if (fresh) return fresh.accessToken;
+      } catch (error) {
+        this.log(`Token refresh failed: ${errorText(error)}`);
+      }
+    }
+    return kept?.accessToken ?? session.accessToken;
   }
 
   private async runSyncCycle(
