@@ -2,31 +2,9 @@
 // Run with: npx tsx bench/solve.ts
 import { solve, type BallisticInputs } from '../src/ballistics_engine';
 import { trueVelocity } from '../src/ballistics/velocity_truing';
+import { STANDARD_CASE } from '../src/ballistics_engine/testing/standard_case';
 
-const STANDARD: BallisticInputs = {
-  muzzleVelocityFps: 2700,
-  ballisticCoefficient: 0.243,
-  dragModel: 'G7',
-  bulletWeightGr: 175,
-  sightHeightIn: 1.75,
-  zeroRangeYards: 100,
-  windSpeedMph: 0,
-  windDirectionDeg: 0,
-  windReference: 'target',
-  inclineDeg: 0,
-  latitudeDeg: 0,
-  azimuthDeg: 0,
-  maxRangeYards: 1000,
-  stepYards: 100,
-  twistInches: 10,
-  twistSign: 1,
-  bulletDiameterIn: 0.308,
-  temperatureF: 59,
-  pressureInHg: 29.92,
-  humidityPct: 50,
-  altitudeFeet: 0,
-  bulletLengthIn: 1.24,
-};
+const STANDARD: BallisticInputs = STANDARD_CASE;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,31 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { lerpTable, DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
 import { BallisticPoint, type BallisticInputs, type BallisticSolveResult } from './records';
 import { normalizeDegrees, solve } from './solver';
+import { STANDARD_CASE } from './testing/standard_case';
 
-const STANDARD: BallisticInputs = {
-  muzzleVelocityFps: 2700,
-  ballisticCoefficient: 0.243,
-  dragModel: 'G7',
-  bulletWeightGr: 175,
-  sightHeightIn: 1.75,
-  zeroRangeYards: 100,
-  windSpeedMph: 0,
-  windDirectionDeg: 0,
-  windReference: 'target',
-  inclineDeg: 0,
-  latitudeDeg: 0,
-  azimuthDeg: 0,
-  maxRangeYards: 1000,
-  stepYards: 100,
-  twistInches: 10,
-  twistSign: 1,
-  bulletDiameterIn: 0.308,
-  temperatureF: 59,
-  pressureInHg: 29.92,
-  humidityPct: 50,
-  altitudeFeet: 0,
-  bulletLengthIn: 1.24,
-};
+const STANDARD: BallisticInputs = STANDARD_CASE;
 
 const with_ = (changes: Partial<BallisticInputs>): BallisticInputs => ({ ...STANDARD, ...changes });
 
