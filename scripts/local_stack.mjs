@@ -21,7 +21,12 @@ export function randomPublishableKey() {
   return `local-${randomBytes(18).toString('base64url')}`;
 }
 
-const e2eBase = localStack({ appPort: 4317, backendPort: 4318, publishableKey: 'e2e-publishable-key' });
+// E2E_APP_PORT and E2E_BACKEND_PORT let several checkouts run their browser tests side by side.
+const e2eBase = localStack({
+  appPort: Number(process.env.E2E_APP_PORT ?? 4317),
+  backendPort: Number(process.env.E2E_BACKEND_PORT ?? 4318),
+  publishableKey: 'e2e-publishable-key',
+});
 
 /** The fixed stack of the browser tests; their build talks to a fake weather meter instead of Bluetooth. */
 export const e2eStack = { ...e2eBase, buildEnv: { ...e2eBase.buildEnv, VITE_FAKE_METER: '1' } };
