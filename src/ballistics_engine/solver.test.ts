@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { lerpTable, DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
 import { BallisticPoint, type BallisticInputs, type BallisticSolveResult } from './records';
-import { normalizeDegrees, solve } from './solver';
+import { bisectZeroAngle, PointMassFlight, shootY, zeroAngle } from './flight';
+import {
+  annotateTrajectory, flyTrajectory, normalizeDegrees, parseDragModel, parseWindReference, prepareSolve, solve, SolveMemory,
+} from './solver';
 import { STANDARD_CASE } from './testing/standard_case';
 
 const STANDARD: BallisticInputs = STANDARD_CASE;
@@ -121,27 +124,31 @@ function referenceSolve(inp: BallisticInputs, targetYards: number): BallisticSol
   return { points, atTarget };
 }
 
+/** Equal to 1e-9, relative above 1 and absolute below. */
 function expectSamePoint(actual: BallisticPoint, expected: BallisticPoint): void {
   for (const key of Object.keys(expected) as (keyof BallisticPoint)[]) {
     const a = actual[key], e = expected[key];
-    const scale = Math.max(Math.abs(a), Math.abs(e), 1e-300);
-    expect(Math.abs(a - e) / scale, key).toBeLessThanOrEqual(1e-12);
+    const scale = Math.max(Math.abs(a), Math.abs(e), 1);
+    expect(Math.abs(a - e) / scale, key).toBeLessThanOrEqual(1e-9);
   }
 }
 
+/** The cases every change of the solver is checked against. */
+const EXISTING_CASES: [string, Partial<BallisticInputs>, number][] = [
+  ['standard G7', {}, 1000],
+  ['G1 with north wind, incline, Coriolis', {
+    dragModel: 'G1', ballisticCoefficient: 0.462, bulletWeightGr: 168, muzzleVelocityFps: 2650,
+    windSpeedMph: 12, windDirectionDeg: 300, windReference: 'north', azimuthDeg: 35, inclineDeg: -12,
+    latitudeDeg: 47, twistSign: -1, bulletLengthIn: 0, temperatureF: 20, pressureInHg: 25.1, humidityPct: 90,
+  }, 733.3],
+  ['spacing shorter than a step', { stepYards: 0.5, maxRangeYards: 150, zeroRangeYards: 200 }, 42],
+  ['slow bullet that ends early', { muzzleVelocityFps: 900, ballisticCoefficient: 0.05, maxRangeYards: 3000, stepYards: 25 }, 3000],
+];
+
 describe('solve', () => {
-  it.each<[string, Partial<BallisticInputs>, number]>([
-    ['standard G7', {}, 1000],
-    ['G1 with north wind, incline, Coriolis', {
-      dragModel: 'G1', ballisticCoefficient: 0.462, bulletWeightGr: 168, muzzleVelocityFps: 2650,
-      windSpeedMph: 12, windDirectionDeg: 300, windReference: 'north', azimuthDeg: 35, inclineDeg: -12,
-      latitudeDeg: 47, twistSign: -1, bulletLengthIn: 0, temperatureF: 20, pressureInHg: 25.1, humidityPct: 90,
-    }, 733.3],
-    ['spacing shorter than a step', { stepYards: 0.5, maxRangeYards: 150, zeroRangeYards: 200 }, 42],
-    ['slow bullet that ends early', { muzzleVelocityFps: 900, ballisticCoefficient: 0.05, maxRangeYards: 3000, stepYards: 25 }, 3000],
-  ])('gives the numbers of the plain algorithm: %s', (_name, changes, target) => {
+  it.each(EXISTING_CASES)('gives the numbers of the plain algorithm with its 40 halvings: %s', (_name, changes, target) => {
     const inputs = with_(changes);
-    const actual = solve(inputs, target);
+    const actual = solve(inputs, target, new SolveMemory());
     const expected = referenceSolve(inputs, target);
     expect(actual.points.length).toBe(expected.points.length);
     expect(actual.points.length).toBeGreaterThan(5);
@@ -278,6 +285,99 @@ describe('solve', () => {
 
   it('does not depend on the altitude', () => {
     expect(solve(with_({ altitudeFeet: 9000 }), 700)).toEqual(solve(STANDARD, 700));
+  });
+});
+
+describe('zero search', () => {
+  const counted = (inputs: BallisticInputs) => {
+    const setup = prepareSolve(inputs, 0).flight;
+    const table = setup.dragModel === 'G1' ? G1_DRAG_TABLE : G7_DRAG_TABLE;
+    const flight = new PointMassFlight(new DragCursor(table), setup.dragFactor, setup.speedOfSound);
+    const shot = { flights: 0, at: (angle: number) => { shot.flights++; return shootY(flight, setup.muzzleSpeed, angle, setup.zeroDistance); } };
+    return shot;
+  };
+
+  it.each<[string, Partial<BallisticInputs>]>([
+    ...EXISTING_CASES.map(([name, changes]): [string, Partial<BallisticInputs>] => [name, changes]),
+    ['long zero', { zeroRangeYards: 1000 }],
+  ])('finds the angle of the halving search in a few flights: %s', (_name, changes) => {
+    const old = counted(with_(changes));
+    const fast = counted(with_(changes));
+    const reference = bisectZeroAngle(old.at);
+    const angle = zeroAngle(fast.at);
+    // 40 halvings of the 0.08 rad bracket leave it uncertain by 3.6e-14 rad
+    expect(Math.abs(angle - reference)).toBeLessThan(4e-14);
+    expect(old.flights).toBe(40);
+    expect(fast.flights).toBeLessThanOrEqual(8);
+  });
+
+  it.each<[string, Partial<BallisticInputs>]>([
+    ['a zero out of reach', { zeroRangeYards: 3000 }],
+    ['no muzzle velocity', { muzzleVelocityFps: 0 }],
+    ['a bullet too slow to fly', { muzzleVelocityFps: 160 }],
+  ])('gives the halving search\'s bracket end when the height keeps one sign: %s', (_name, changes) => {
+    expect(zeroAngle(counted(with_(changes)).at)).toBe(bisectZeroAngle(counted(with_(changes)).at));
+  });
+
+  it.each(EXISTING_CASES)('leaves every table point as the halving search gives it, to 1e-9: %s', (_name, changes, target) => {
+    const prepared = prepareSolve(with_(changes), target);
+    const old = annotateTrajectory(prepared, flyTrajectory(prepared.flight, bisectZeroAngle(counted(with_(changes)).at)));
+    const fast = solve(with_(changes), target, new SolveMemory());
+    expect(fast.points.length).toBe(old.points.length);
+    fast.points.forEach((point, i) => expectSamePoint(point, old.points[i]));
+    expectSamePoint(fast.atTarget, old.atTarget);
+  });
+});
+
+describe('solve memory', () => {
+  const windy = with_({ windSpeedMph: 10, windDirectionDeg: 90, latitudeDeg: 45, azimuthDeg: 30 });
+
+  it('gives a repeated solve bit for bit from the remembered zero and flight', () => {
+    const memory = new SolveMemory();
+    const first = solve(windy, 800, memory);
+    const again = solve({ ...windy }, 800, memory);
+    expect(again).toEqual(first);
+    expect(again).toEqual(solve(windy, 800, new SolveMemory()));
+    expect([memory.zeroSearches, memory.flights]).toEqual([1, 1]);
+  });
+
+  it.each<[string, Partial<BallisticInputs>]>([
+    ['wind speed and direction', { windSpeedMph: 17, windDirectionDeg: 250 }],
+    ['wind reference', { windReference: 'north' }],
+    ['azimuth', { azimuthDeg: 271 }],
+    ['latitude', { latitudeDeg: -33.9 }],
+    ['twist and spin', { twistInches: 8, twistSign: -1, bulletLengthIn: 1.4, bulletDiameterIn: 0.264 }],
+    ['sight height and bullet weight', { sightHeightIn: 2.4, bulletWeightGr: 140 }],
+  ])('annotates the remembered flight again when only %s changes, as a fresh solve gives it', (_name, changes) => {
+    const memory = new SolveMemory();
+    solve(windy, 800, memory);
+    const changed = { ...windy, ...changes };
+    const result = solve(changed, 640, memory);
+    expect([memory.zeroSearches, memory.flights]).toEqual([1, 1]);
+    expect(result).toEqual(solve(changed, 640, new SolveMemory()));
+  });
+
+  it.each<[string, Partial<BallisticInputs>, number]>([
+    ['the table end', { maxRangeYards: 1200 }, 1],
+    ['the table step', { stepYards: 50 }, 1],
+    ['the muzzle velocity', { muzzleVelocityFps: 2750 }, 2],
+    ['the zero range', { zeroRangeYards: 200 }, 2],
+    ['the air', { temperatureF: 20 }, 2],
+    ['the drag model', { dragModel: 'G1' }, 2],
+    ['the incline', { inclineDeg: 10 }, 2],
+  ])('flies again for %s, searching the zero again only when it can change', (_name, changes, zeroSearches) => {
+    const memory = new SolveMemory();
+    solve(windy, 800, memory);
+    const changed = { ...windy, ...changes };
+    const result = solve(changed, 800, memory);
+    expect([memory.zeroSearches, memory.flights]).toEqual([zeroSearches, 2]);
+    expect(result).toEqual(solve(changed, 800, new SolveMemory()));
+  });
+
+  it('parses the drag model and wind reference texts once into their unions', () => {
+    expect(['G1', 'g1', ' G1', 'G7', ''].map(parseDragModel)).toEqual(['G1', 'G1', 'G7', 'G7', 'G7']);
+    expect([' North ', 'north', 'target', 'nord', ''].map(parseWindReference))
+      .toEqual(['north', 'north', 'target', 'target', 'target']);
   });
 });
 

@@ -1,8 +1,8 @@
 import { calcAtmosphere, calcStability } from './atmosphere';
-import { DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE } from './drag_tables';
+import { DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
+import { MAX_FLIGHT_TIME, PointMassFlight, shootY, zeroAngle } from './flight';
 import { interpolate, type BallisticInputs, type BallisticPoint, type BallisticSolveResult } from './records';
 
-const GRAVITY = 9.80665;
 const EARTH_ROTATION = 7.292e-5;
 const FOOT = 0.3048;
 const YARD = 0.9144;
@@ -12,14 +12,25 @@ const KG_PER_M2_PER_LB_PER_IN2 = 703.07;
 const GRAINS_PER_KG = 15432.339999999998;
 const PI = 3.141592653589793;
 
-const TIME_STEP = 0.0005;
-const MAX_FLIGHT_TIME = 20;
 const MIN_FLIGHT_SPEED = 50;
-const MIN_ZEROING_SPEED = 10;
-const ZERO_ANGLE_LOW = -0.02;
-const ZERO_ANGLE_HIGH = 0.06;
-const ZERO_HALVINGS = 40;
 const TABLE_OVERRUN = 1.02;
+
+export type DragModel = 'G1' | 'G7';
+export type WindReference = 'north' | 'target';
+
+/** "G1" (upper-cased, not trimmed) is G1; any other text G7. */
+export function parseDragModel(text: string): DragModel {
+  return text.toUpperCase() === 'G1' ? 'G1' : 'G7';
+}
+
+/** "north" (trimmed, lower-cased) is a compass bearing; any other text is relative to the line of fire. */
+export function parseWindReference(text: string): WindReference {
+  return text.trim().toLowerCase() === 'north' ? 'north' : 'target';
+}
+
+function dragTableOf(model: DragModel): DragTable {
+  return model === 'G1' ? G1_DRAG_TABLE : G7_DRAG_TABLE;
+}
 
 /** Reduces an angle in degrees to 0 (included) .. 360 (excluded). */
 export function normalizeDegrees(degrees: number): number {
@@ -30,131 +41,22 @@ export function normalizeDegrees(degrees: number): number {
   return wrapped < 360 ? wrapped : 0;
 }
 
-const X = 0;
-const Y = 1;
-const VX = 2;
-const VY = 3;
-const T = 4;
-
-/**
- * Point-mass flight state, advanced by a fixed classical Runge-Kutta step on
- * the velocity. The state lives in one typed array, so a step allocates nothing.
- */
-class PointMassFlight {
-  private readonly state = new Float64Array(5);
-
-  constructor(
-    private readonly drag: DragCursor,
-    private readonly dragFactor: number,
-    private readonly speedOfSound: number,
-  ) {}
-
-  get x(): number {
-    return this.state[X];
-  }
-
-  get y(): number {
-    return this.state[Y];
-  }
-
-  get t(): number {
-    return this.state[T];
-  }
-
-  launch(speed: number, angle: number): void {
-    const s = this.state;
-    s[X] = 0;
-    s[Y] = 0;
-    s[T] = 0;
-    s[VX] = speed * Math.cos(angle);
-    s[VY] = speed * Math.sin(angle);
-  }
-
-  speed(): number {
-    const s = this.state;
-    return Math.sqrt(s[VX] * s[VX] + s[VY] * s[VY]);
-  }
-
-  /** One step, given the present speed and its drag coefficient (the first stage's). */
-  advance(speed: number, cd: number): void {
-    const s = this.state;
-    const k = this.dragFactor;
-    const c = this.speedOfSound;
-    const drag = this.drag;
-    const dt = TIME_STEP;
-    const vx = s[VX];
-    const vy = s[VY];
-
-    const a1x = -k * cd * speed * vx;
-    const a1y = -k * cd * speed * vy - GRAVITY;
-
-    let ux = vx + a1x * dt / 2;
-    let uy = vy + a1y * dt / 2;
-    let u = Math.sqrt(ux * ux + uy * uy);
-    let cdu = drag.coefficientAt(u / c);
-    const a2x = -k * cdu * u * ux;
-    const a2y = -k * cdu * u * uy - GRAVITY;
-
-    ux = vx + a2x * dt / 2;
-    uy = vy + a2y * dt / 2;
-    u = Math.sqrt(ux * ux + uy * uy);
-    cdu = drag.coefficientAt(u / c);
-    const a3x = -k * cdu * u * ux;
-    const a3y = -k * cdu * u * uy - GRAVITY;
-
-    ux = vx + a3x * dt;
-    uy = vy + a3y * dt;
-    u = Math.sqrt(ux * ux + uy * uy);
-    cdu = drag.coefficientAt(u / c);
-    const a4x = -k * cdu * u * ux;
-    const a4y = -k * cdu * u * uy - GRAVITY;
-
-    const nvx = vx + (a1x + 2 * a2x + 2 * a3x + a4x) * dt / 6;
-    const nvy = vy + (a1y + 2 * a2y + 2 * a3y + a4y) * dt / 6;
-    s[VX] = nvx;
-    s[VY] = nvy;
-    s[X] = s[X] + nvx * dt;
-    s[Y] = s[Y] + nvy * dt;
-    s[T] = s[T] + dt;
-  }
-
-  coefficientAtMach(mach: number): number {
-    return this.drag.coefficientAt(mach);
-  }
-
-  coefficientAtSpeed(speed: number): number {
-    return this.drag.coefficientAt(speed / this.speedOfSound);
-  }
+/** Everything the flight depends on (SI units); wind, aim direction and the bullet's spin do not enter it. */
+export interface FlightSetup {
+  readonly dragModel: DragModel;
+  readonly muzzleSpeed: number;
+  readonly dragFactor: number;
+  readonly speedOfSound: number;
+  /** Horizontal distance of the zero. */
+  readonly zeroDistance: number;
+  /** Horizontal distance at which the flight stops. */
+  readonly flightEnd: number;
+  /** Horizontal distance between recorded samples. */
+  readonly sampleSpacing: number;
 }
 
-/** Height at the zero distance of a shot launched at the given angle. */
-function shootY(flight: PointMassFlight, muzzleSpeed: number, angle: number, zeroDistance: number): number {
-  flight.launch(muzzleSpeed, angle);
-  while (flight.x < zeroDistance && flight.t < MAX_FLIGHT_TIME) {
-    const v = flight.speed();
-    if (v < MIN_ZEROING_SPEED) break;
-    flight.advance(v, flight.coefficientAtSpeed(v));
-  }
-  return flight.y;
-}
-
-/** Launch angle (rad) whose shot crosses the muzzle height at the zero distance. */
-function zeroAngle(flight: PointMassFlight, muzzleSpeed: number, zeroDistance: number): number {
-  let low = ZERO_ANGLE_LOW;
-  let high = ZERO_ANGLE_HIGH;
-  for (let i = 0; i < ZERO_HALVINGS; i++) {
-    const mid = (low + high) / 2;
-    if (shootY(flight, muzzleSpeed, mid, zeroDistance) > 0) {
-      high = mid;
-    } else {
-      low = mid;
-    }
-  }
-  return (low + high) / 2;
-}
-
-/** What a recorded point needs besides the flight state; fixed for one solve. */
-interface PointFrame {
+/** What a recorded point needs besides the flown sample; fixed for one solve. */
+export interface PointFrame {
   readonly muzzleSpeed: number;
   readonly sightHeight: number;
   readonly zeroDistance: number;
@@ -166,6 +68,118 @@ interface PointFrame {
   readonly sinLatitude: number;
   readonly cosLatitude: number;
   readonly sinAzimuth: number;
+}
+
+/** The inputs converted once: the flight's part and the annotation's part. */
+export interface PreparedSolve {
+  readonly flight: FlightSetup;
+  readonly frame: PointFrame;
+  /** Slant range of the target, metres. */
+  readonly targetMeters: number;
+}
+
+/** The raw samples of one flight, in recording order. */
+export interface FlownTrajectory {
+  readonly zeroAngle: number;
+  readonly x: readonly number[];
+  readonly y: readonly number[];
+  readonly t: readonly number[];
+  readonly v: readonly number[];
+  readonly mach: readonly number[];
+}
+
+export function prepareSolve(inputs: BallisticInputs, targetRangeYards: number): PreparedSolve {
+  const air = calcAtmosphere(inputs.humidityPct, inputs.pressureInHg, inputs.temperatureF);
+  const dragModel = parseDragModel(inputs.dragModel);
+  const muzzleSpeed = inputs.muzzleVelocityFps * FOOT;
+  const dragFactor = PI * air.airDensity / (8 * inputs.ballisticCoefficient * KG_PER_M2_PER_LB_PER_IN2);
+
+  const windDegrees = parseWindReference(inputs.windReference) === 'north'
+    ? normalizeDegrees(inputs.windDirectionDeg - inputs.azimuthDeg)
+    : normalizeDegrees(inputs.windDirectionDeg);
+  const windAngle = windDegrees * PI / 180;
+  const crossWind = -Math.sin(windAngle) * (inputs.windSpeedMph * MPH);
+
+  const cosIncline = Math.max(0.0001, Math.cos(inputs.inclineDeg * PI / 180));
+  const zeroDistance = inputs.zeroRangeYards * YARD * cosIncline;
+  const tableEnd = inputs.maxRangeYards * YARD * cosIncline;
+
+  const stability = calcStability(
+    inputs.bulletDiameterIn,
+    inputs.bulletLengthIn,
+    inputs.bulletWeightGr,
+    inputs.muzzleVelocityFps,
+    inputs.temperatureF,
+    inputs.twistInches,
+  );
+  const latitude = inputs.latitudeDeg * PI / 180;
+  const azimuth = inputs.azimuthDeg * PI / 180;
+  return {
+    flight: {
+      dragModel,
+      muzzleSpeed,
+      dragFactor,
+      speedOfSound: air.speedOfSound,
+      zeroDistance,
+      flightEnd: TABLE_OVERRUN * tableEnd,
+      sampleSpacing: inputs.stepYards * YARD * cosIncline,
+    },
+    frame: {
+      muzzleSpeed,
+      sightHeight: inputs.sightHeightIn * INCH,
+      zeroDistance,
+      cosIncline,
+      mass: inputs.bulletWeightGr / GRAINS_PER_KG,
+      crossWind,
+      stability,
+      spinSign: inputs.twistSign > 0 ? 1 : -1,
+      sinLatitude: Math.sin(latitude),
+      cosLatitude: Math.cos(latitude),
+      sinAzimuth: Math.sin(azimuth),
+    },
+    targetMeters: targetRangeYards * YARD,
+  };
+}
+
+function newFlight(setup: FlightSetup): PointMassFlight {
+  return new PointMassFlight(new DragCursor(dragTableOf(setup.dragModel)), setup.dragFactor, setup.speedOfSound);
+}
+
+/** Launch angle (rad) whose shot crosses the muzzle height at the zero distance. */
+export function findZeroAngle(setup: FlightSetup): number {
+  const flight = newFlight(setup);
+  return zeroAngle((angle) => shootY(flight, setup.muzzleSpeed, angle, setup.zeroDistance));
+}
+
+/** Flies the trajectory launched at the zero angle, recording a sample at each spacing. */
+export function flyTrajectory(setup: FlightSetup, theta: number): FlownTrajectory {
+  const flight = newFlight(setup);
+  const c = setup.speedOfSound;
+  const spacing = setup.sampleSpacing;
+  const flightEnd = setup.flightEnd;
+  const x: number[] = [];
+  const y: number[] = [];
+  const t: number[] = [];
+  const v: number[] = [];
+  const mach: number[] = [];
+  let nextSample = 0;
+  flight.launch(setup.muzzleSpeed, theta);
+  while (flight.t < MAX_FLIGHT_TIME && flight.x < flightEnd) {
+    const speed = flight.speed();
+    if (speed < MIN_FLIGHT_SPEED) break;
+    const m = speed / c;
+    const cd = flight.coefficientAtMach(m);
+    if (flight.x >= nextSample) {
+      x.push(flight.x);
+      y.push(flight.y);
+      t.push(flight.t);
+      v.push(speed);
+      mach.push(m);
+      nextSample += spacing;
+    }
+    flight.advance(speed, cd);
+  }
+  return { zeroAngle: theta, x, y, t, v, mach };
 }
 
 function recordPoint(frame: PointFrame, x: number, y: number, t: number, v: number, mach: number): BallisticPoint {
@@ -206,75 +220,65 @@ function recordPoint(frame: PointFrame, x: number, y: number, t: number, v: numb
   };
 }
 
-/** Range table of the inputs and the point at the target range (yards along the line of sight). */
-export function solve(inputs: BallisticInputs, targetRangeYards: number): BallisticSolveResult {
-  const air = calcAtmosphere(inputs.humidityPct, inputs.pressureInHg, inputs.temperatureF);
-  const c = air.speedOfSound;
-  const rho = air.airDensity;
-  const table = inputs.dragModel.toUpperCase() === 'G1' ? G1_DRAG_TABLE : G7_DRAG_TABLE;
+/** Range table from the flown samples: sight line, wind, spin drift and Coriolis applied per point. */
+export function annotateTrajectory(prepared: PreparedSolve, flown: FlownTrajectory): BallisticSolveResult {
+  const frame = prepared.frame;
+  const points: BallisticPoint[] = new Array(flown.x.length);
+  for (let i = 0; i < points.length; i++) {
+    points[i] = recordPoint(frame, flown.x[i], flown.y[i], flown.t[i], flown.v[i], flown.mach[i]);
+  }
+  return { points, atTarget: interpolate(points, prepared.targetMeters) };
+}
 
-  const muzzleSpeed = inputs.muzzleVelocityFps * FOOT;
-  const sightHeight = inputs.sightHeightIn * INCH;
-  const mass = inputs.bulletWeightGr / GRAINS_PER_KG;
-  const dragFactor = PI * rho / (8 * inputs.ballisticCoefficient * KG_PER_M2_PER_LB_PER_IN2);
+function sameZero(a: FlightSetup, b: FlightSetup): boolean {
+  return a.dragModel === b.dragModel &&
+    Object.is(a.muzzleSpeed, b.muzzleSpeed) &&
+    Object.is(a.dragFactor, b.dragFactor) &&
+    Object.is(a.speedOfSound, b.speedOfSound) &&
+    Object.is(a.zeroDistance, b.zeroDistance);
+}
 
-  const windFromNorth = inputs.windReference.trim().toLowerCase() === 'north';
-  const windDegrees = windFromNorth
-    ? normalizeDegrees(inputs.windDirectionDeg - inputs.azimuthDeg)
-    : normalizeDegrees(inputs.windDirectionDeg);
-  const windAngle = windDegrees * PI / 180;
-  const windSpeed = inputs.windSpeedMph * MPH;
-  const crossWind = -Math.sin(windAngle) * windSpeed;
+function sameFlight(a: FlightSetup, b: FlightSetup): boolean {
+  return sameZero(a, b) && Object.is(a.flightEnd, b.flightEnd) && Object.is(a.sampleSpacing, b.sampleSpacing);
+}
 
-  const cosIncline = Math.max(0.0001, Math.cos(inputs.inclineDeg * PI / 180));
-  const zeroDistance = inputs.zeroRangeYards * YARD * cosIncline;
-  const tableEnd = inputs.maxRangeYards * YARD * cosIncline;
-  const sampleSpacing = inputs.stepYards * YARD * cosIncline;
+/**
+ * The last zero and the last flight with the setups they were made for. A
+ * solve whose setup equals the remembered one takes the remembered result,
+ * which is exactly what it would compute again.
+ */
+export class SolveMemory {
+  private zeroSetup: FlightSetup | null = null;
+  private zero = 0;
+  private flownSetup: FlightSetup | null = null;
+  private flown: FlownTrajectory | null = null;
+  /** Zero searches and flights actually made. */
+  zeroSearches = 0;
+  flights = 0;
 
-  const stability = calcStability(
-    inputs.bulletDiameterIn,
-    inputs.bulletLengthIn,
-    inputs.bulletWeightGr,
-    inputs.muzzleVelocityFps,
-    inputs.temperatureF,
-    inputs.twistInches,
-  );
-  const spinSign = inputs.twistSign > 0 ? 1 : -1;
-
-  const flight = new PointMassFlight(new DragCursor(table), dragFactor, c);
-  const theta = zeroAngle(flight, muzzleSpeed, zeroDistance);
-
-  const latitude = inputs.latitudeDeg * PI / 180;
-  const azimuth = inputs.azimuthDeg * PI / 180;
-  const frame: PointFrame = {
-    muzzleSpeed,
-    sightHeight,
-    zeroDistance,
-    cosIncline,
-    mass,
-    crossWind,
-    stability,
-    spinSign,
-    sinLatitude: Math.sin(latitude),
-    cosLatitude: Math.cos(latitude),
-    sinAzimuth: Math.sin(azimuth),
-  };
-
-  const points: BallisticPoint[] = [];
-  const flightEnd = TABLE_OVERRUN * tableEnd;
-  let nextSample = 0;
-  flight.launch(muzzleSpeed, theta);
-  while (flight.t < MAX_FLIGHT_TIME && flight.x < flightEnd) {
-    const v = flight.speed();
-    if (v < MIN_FLIGHT_SPEED) break;
-    const mach = v / c;
-    const cd = flight.coefficientAtMach(mach);
-    if (flight.x >= nextSample) {
-      points.push(recordPoint(frame, flight.x, flight.y, flight.t, v, mach));
-      nextSample += sampleSpacing;
+  zeroAngleFor(setup: FlightSetup): number {
+    if (this.zeroSetup === null || !sameZero(this.zeroSetup, setup)) {
+      this.zero = findZeroAngle(setup);
+      this.zeroSetup = setup;
+      this.zeroSearches++;
     }
-    flight.advance(v, cd);
+    return this.zero;
   }
 
-  return { points, atTarget: interpolate(points, targetRangeYards * YARD) };
+  trajectoryFor(setup: FlightSetup): FlownTrajectory {
+    if (this.flown === null || this.flownSetup === null || !sameFlight(this.flownSetup, setup)) {
+      this.flown = flyTrajectory(setup, this.zeroAngleFor(setup));
+      this.flownSetup = setup;
+      this.flights++;
+    }
+    return this.flown;
+  }
+}
+
+const sharedMemory = new SolveMemory();
+
+/** Range table of the inputs and the point at the target range (yards along the line of sight). */
+export function solve(inputs: BallisticInputs, targetRangeYards: number, memory: SolveMemory = sharedMemory): BallisticSolveResult {
+  const prepared = prepareSolve(inputs, targetRangeYards);
+  return annotateTrajectory(prepared, memory.trajectoryFor(prepared.flight));
 }
