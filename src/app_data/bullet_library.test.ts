@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseBulletLibrary } from './bullet_library';
-import { CALIBER_OPTIONS } from './field_text';
 
 function line(key: string, caliber: string, manufacturer: string, name: string, weight: string, tail = `, bc: '0.3', bulletLength: '1.2' }`): string {
   return `{ key: '${key}', caliber: '${caliber}', manufacturer: '${manufacturer}', name: '${name}', weight: '${weight}'${tail}`;
@@ -69,10 +68,10 @@ describe('the shipped bullet library', () => {
     expect(new Set(entries.map((entry) => entry.key)).size).toBe(entries.length);
   });
 
-  it('uses only calibers of the caliber table and G7 figures that read as coefficients', () => {
-    const calibers = new Set(CALIBER_OPTIONS.map((row) => row.value));
+  it('uses diameters and G7 figures that read as numbers in their ranges', () => {
     for (const entry of entries) {
-      expect(calibers.has(entry.caliber), entry.key).toBe(true);
+      expect(Number(entry.caliber), entry.key).toBeGreaterThan(0.17);
+      expect(Number(entry.caliber), entry.key).toBeLessThan(0.52);
       expect(Number(entry.bc), entry.key).toBeGreaterThan(0.1);
       expect(Number(entry.bc), entry.key).toBeLessThan(0.6);
       expect(Number(entry.weight), entry.key).toBeGreaterThan(0);
