@@ -12,3 +12,4 @@ export * from './settings';
 export * from './camera_settings';
 export * from './bullet_library';
 export * from './demo_firearms';
+export * from './session_texts';
