@@ -15,6 +15,13 @@ export const PARENT_KEY: Partial<Record<EntityType, string>> = {
   session_shot: 'session_id',
 };
 
+/** The entity type of that parent. */
+export const PARENT_TYPE: Partial<Record<EntityType, EntityType>> = {
+  load: 'firearm',
+  session: 'firearm',
+  session_shot: 'session',
+};
+
 /** One element of a push's "mutations", as received. */
 export interface PushedMutation {
   readonly queueId: number;

@@ -88,7 +88,7 @@ export class SyncRoutes {
         storable.push(checked.mutation);
       }
     }
-    const accepted = this.services.sync.push(userId, request.clientId, storable);
-    return jsonReply(200, { accepted, rejected });
+    const stored = this.services.sync.push(userId, request.clientId, storable);
+    return jsonReply(200, { accepted: stored.accepted, rejected: [...rejected, ...stored.rejected] });
   }
 }

@@ -240,7 +240,7 @@ describe('firearm delete cascade', () => {
       mutation('session_shot', 'create', p('s2-shot-0', { session_id: 's2' })),
       mutation('session_shot', 'create', p('s3-shot-0', { session_id: 's3' })),
     ]);
-    // s2 was deleted before (its shot was not); its shot still goes with the firearm.
+    // s2 was deleted before, its shot with it; neither is deleted again.
     await push(user, [mutation('session', 'delete', { id: 's2', user_id: user.userId, firearm_id: 'f1' })]);
     const { cursor } = await pull(user, '');
 
@@ -254,11 +254,76 @@ describe('firearm delete cascade', () => {
       ['delete', 'load', 'l1'],
       ['delete', 'session', 's1'],
       ['delete', 'session_shot', 's1-shot-0'],
-      ['delete', 'session_shot', 's2-shot-0'],
     ]);
     // A tombstone keeps the entity's last payload, so it still names its parent.
     expect(since.changes[1]!.payload).toMatchObject({ firearm_id: 'f1', sync_version: 2 });
     expect((await bootstrap(user)).changes.map((change) => change.payload.id)).toEqual(['f2', 'l2', 's3', 's3-shot-0']);
+  });
+});
+
+describe('deleted records', () => {
+  it('a session delete takes its live shots with it, and nothing of other sessions', async () => {
+    const user = newUser();
+    const p = (id: string, fields: Record<string, unknown> = {}) => payload(user.userId, id, fields);
+    await push(user, [
+      mutation('session', 'create', p('s1', { firearm_id: 'f1' })),
+      mutation('session', 'create', p('s2', { firearm_id: 'f1' })),
+      mutation('session_shot', 'create', p('s1-shot-0', { session_id: 's1' })),
+      mutation('session_shot', 'create', p('s1-shot-1', { session_id: 's1' })),
+      mutation('session_shot', 'create', p('s2-shot-0', { session_id: 's2' })),
+    ]);
+    const { cursor } = await pull(user, '');
+    await push(user, [mutation('session', 'delete', { id: 's1', user_id: user.userId, firearm_id: 'f1' })]);
+    const since = await pull(user, cursor);
+    expect(since.changes.map((change) => [change.operation, change.entity_type, change.payload.id])).toEqual([
+      ['delete', 'session', 's1'],
+      ['delete', 'session_shot', 's1-shot-0'],
+      ['delete', 'session_shot', 's1-shot-1'],
+    ]);
+    expect((await bootstrap(user)).changes.map((change) => change.payload.id)).toEqual(['s2', 's2-shot-0']);
+  });
+
+  it('refuses a create or update of a deleted record or of a child of a deleted parent, and stores the rest', async () => {
+    const user = newUser();
+    const p = (id: string, fields: Record<string, unknown> = {}) => payload(user.userId, id, fields);
+    await push(user, [
+      mutation('firearm', 'create', p('f1')),
+      mutation('firearm', 'create', p('f2')),
+      mutation('session', 'create', p('s1', { firearm_id: 'f2' })),
+      mutation('session', 'create', p('s2', { firearm_id: 'f2' })),
+    ]);
+    await push(user, [
+      mutation('firearm', 'delete', p('f1')),
+      mutation('session', 'delete', p('s1', { firearm_id: 'f2' })),
+    ]);
+    const { cursor } = await pull(user, '');
+    const refused = [
+      mutation('firearm', 'update', p('f1', { name: 'back again' })),
+      mutation('session', 'update', p('s1', { firearm_id: 'f2' })),
+      mutation('session_shot', 'create', p('s1-shot-0', { session_id: 's1' })),
+      mutation('load', 'create', p('l1', { firearm_id: 'f1' })),
+      mutation('session', 'create', p('s9', { firearm_id: 'f1' })),
+    ];
+    const stored = [
+      mutation('session_shot', 'create', p('s2-shot-0', { session_id: 's2' })),
+      mutation('session_shot', 'delete', p('s1-shot-0', { session_id: 's1' })),
+    ];
+    // A session deleted earlier in the same push refuses the shots that follow it.
+    const samePush = [mutation('session', 'delete', p('s2', { firearm_id: 'f2' })), mutation('session_shot', 'update', p('s2-shot-1', { session_id: 's2' }))];
+    const reply = await push(user, [...refused, ...stored, ...samePush]);
+    expect(reply.rejected.map((entry) => [entry.queue_id, entry.entity_id])).toEqual(
+      [...refused, samePush[1]!].map((entry) => [entry.queue_id, entry.entity_id]),
+    );
+    expect(reply.rejected[2]!.error).toBe('The session s1 was deleted');
+    expect(reply.accepted.map((entry) => entry.queue_id)).toEqual([...stored, samePush[0]!].map((entry) => entry.queue_id));
+    const since = await pull(user, cursor);
+    expect(since.changes.map((change) => [change.operation, change.payload.id])).toEqual([
+      ['update', 's2-shot-0'],
+      ['delete', 's1-shot-0'],
+      ['delete', 's2'],
+      ['delete', 's2-shot-0'],
+    ]);
+    expect((await bootstrap(user)).changes.map((change) => change.payload.id)).toEqual(['f2']);
   });
 });
 

@@ -1,7 +1,7 @@
 // Synced entities keyed by (user, entity type, id) and each user's change log, whose positions are the cursors.
 import type Database from 'better-sqlite3';
 import { isoTime, type Store } from '../store';
-import { ENTITY_TYPES, PARENT_KEY, type EntityType, type StorableMutation } from './mutations';
+import { ENTITY_TYPES, PARENT_KEY, PARENT_TYPE, type EntityType, type StorableMutation } from './mutations';
 
 type Statement = Database.Statement;
 
@@ -18,6 +18,12 @@ export interface RejectedEntry {
   readonly entity_type: string;
   readonly entity_id: string;
   readonly error: string;
+}
+
+export interface PushOutcome {
+  readonly accepted: AcceptedEntry[];
+  /** Changes to deleted entities, in push order. */
+  readonly rejected: RejectedEntry[];
 }
 
 export interface StoredEntity {
@@ -95,10 +101,12 @@ export class SyncStore {
 
   /**
    * Stores the mutations in order, in one transaction; a failure stores nothing. A create of an
-   * existing id replaces it, an update of a missing id creates it, a delete leaves a tombstone, and a
-   * firearm delete also tombstones the firearm's loads and sessions and those sessions' shots.
+   * existing id replaces it, an update of a missing id creates it, a delete leaves a tombstone, a
+   * firearm delete also tombstones the firearm's loads and sessions and those sessions' shots, and
+   * a session delete its shots. A create or update of a deleted entity, or of one whose parent is
+   * deleted, is refused: a deletion is final.
    */
-  push(userId: string, clientId: string, mutations: readonly StorableMutation[]): AcceptedEntry[] {
+  push(userId: string, clientId: string, mutations: readonly StorableMutation[]): PushOutcome {
     return this.db.transaction(() => {
       let position = this.lastPosition(userId);
       const write = (
@@ -163,10 +171,20 @@ export class SyncStore {
       };
 
       const accepted: AcceptedEntry[] = [];
+      const rejected: RejectedEntry[] = [];
       for (const mutation of mutations) {
         const previous = this.entityRow(userId, mutation.entityType, mutation.entityId);
         const operation = mutation.operation === 'delete' ? 'delete' : 'update';
+        const refusal = operation === 'delete' ? null : this.refusalOfChange(userId, mutation, previous);
+        if (refusal !== null) {
+          rejected.push({ queue_id: mutation.queueId, entity_type: mutation.entityType, entity_id: mutation.entityId, error: refusal });
+          continue;
+        }
         const result = write(mutation.entityType, mutation.entityId, operation, mutation.payload, previous);
+        if (mutation.entityType === 'session' && operation === 'delete') {
+          const by = typeof mutation.payload.last_modified_by === 'string' ? mutation.payload.last_modified_by : clientId;
+          tombstoneLive('session_shot', [mutation.entityId], by);
+        }
         if (mutation.entityType === 'firearm' && operation === 'delete') {
           const by = typeof mutation.payload.last_modified_by === 'string' ? mutation.payload.last_modified_by : clientId;
           const sessionIds = (
@@ -186,8 +204,20 @@ export class SyncStore {
           sync_version: result.syncVersion,
         });
       }
-      return accepted;
+      return { accepted, rejected };
     })();
+  }
+
+  /** Why a create or update cannot be stored: the entity, or the parent it names, is deleted. */
+  private refusalOfChange(userId: string, mutation: StorableMutation, previous: EntityRow | undefined): string | null {
+    if (previous?.deleted_at != null) return `The ${mutation.entityType} ${mutation.entityId} was deleted`;
+    const parentKey = PARENT_KEY[mutation.entityType];
+    const parentType = PARENT_TYPE[mutation.entityType];
+    if (parentKey === undefined || parentType === undefined) return null;
+    const parentId = mutation.payload[parentKey];
+    if (typeof parentId !== 'string' || parentId === '') return null;
+    const parent = this.entityRow(userId, parentType, parentId);
+    return parent?.deleted_at != null ? `The ${parentType} ${parentId} was deleted` : null;
   }
 
   /** Every change of the user after the cursor, in commit order. An unknown or malformed cursor counts as the start. */

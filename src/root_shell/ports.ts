@@ -65,6 +65,8 @@ export interface ShellRepository {
     selectedFirearmId: string,
     settings: AppSettings,
   ): void;
+  /** Loads the store's state once the pending write steps have ended and takes it over; false when it did not. */
+  refreshFromStore(load: () => Promise<ShellLoadedState & { readonly deletedSessionIds: ReadonlySet<string> }>): Promise<boolean>;
   dispose(): Promise<void> | void;
 }
 

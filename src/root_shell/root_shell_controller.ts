@@ -322,10 +322,12 @@ export class RootShellController {
     session: AppAuthSession,
   ): Promise<SyncEngineResult> {
     const result = await engine.runSyncCycle();
-    const loaded = await database.loadState(session);
-    const deleted = await database.deletedSessionIds(session.userId);
     if (this.state.repository === repository) {
-      repository.refreshFromLoadedState(loaded.accountInfo, loaded.firearms, deleted, loaded.selectedFirearmId, loaded.settings);
+      // Edits made during the cycle are stored before the state is read back, so none is undone on screen.
+      await repository.refreshFromStore(async () => ({
+        ...(await database.loadState(session)),
+        deletedSessionIds: await database.deletedSessionIds(session.userId),
+      }));
     }
     return result;
   }

@@ -62,7 +62,7 @@ export class AppSyncEngine {
     const reply = await this.api.pushMutations(SyncPushRequestDto.create(this.clientId, this.userId, mutations));
     // All marks in one transaction, one commit: a failure among them leaves the whole batch
     // queued and unmarked, and the next cycle sends it again (the backend stores by upsert).
-    return this.database.transaction((tx) => applyPushReply(tx, batch, reply));
+    return this.database.transaction((tx) => applyPushReply(tx, batch, reply, this.userId));
   }
 }
 
@@ -76,6 +76,7 @@ async function applyPushReply(
   tx: DatabaseTransaction,
   batch: readonly PendingSyncMutation[],
   reply: SyncPushResponseDto,
+  userId: string,
 ): Promise<number> {
   const sent = new Map(batch.map((change) => [change.queueId, change]));
   const takeSent = (entry: { queueId: number; entityType: string; entityId: string }): PendingSyncMutation | null => {
@@ -91,7 +92,7 @@ async function applyPushReply(
   for (const entry of reply.accepted) {
     const change = takeSent(entry);
     if (change === null) continue;
-    await markEntitySynced(tx, change.entityId, change.entityType, entry.syncVersion, entry.updatedAt);
+    await markEntitySynced(tx, change.entityId, change.entityType, entry.syncVersion, entry.updatedAt, userId);
     await tx.syncQueueDao.markMutationDone(change.queueId);
     acceptedCount += 1;
   }

@@ -124,6 +124,11 @@ export class FakeRepository implements ShellRepository {
   refreshFromLoadedState(): void {
     this.calls.push('refresh');
   }
+  async refreshFromStore(load: () => Promise<ShellLoadedState>): Promise<boolean> {
+    await load();
+    this.refreshFromLoadedState();
+    return true;
+  }
   dispose(): void {
     this.disposed = true;
   }

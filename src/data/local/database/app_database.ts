@@ -157,8 +157,8 @@ export class AppDatabase implements SqlExecutor, TableAccess {
     return facade.enqueueMutation(this, entityId, entityType, operation, payload);
   }
 
-  markEntitySynced(entityId: string, entityType: string, syncVersion: number, updatedAt: Date): Promise<void> {
-    return facade.markEntitySynced(this, entityId, entityType, syncVersion, updatedAt);
+  markEntitySynced(entityId: string, entityType: string, syncVersion: number, updatedAt: Date, userId: string): Promise<void> {
+    return facade.markEntitySynced(this, entityId, entityType, syncVersion, updatedAt, userId);
   }
 
   /** Deletes every row of the user, in one transaction; the queue and the sync state stay. */

@@ -1,4 +1,5 @@
 import type { Row, SqlExecutor } from '../connection/driver';
+import { settingsRowId } from '../settings_row_id';
 import { AppSettingsTable } from '../sync_schema';
 import { settingsUpsert } from './draft_statements';
 import { APP_SETTINGS_DRAFT_COLUMNS, type DbAppSettingsDraft } from './drafts';
@@ -8,11 +9,15 @@ const upsert = settingsUpsert<DbAppSettingsDraft>(AppSettingsTable.name, APP_SET
 export class AppSettingsDao {
   constructor(private readonly db: SqlExecutor) {}
 
-  /** The user's live settings row turned into a record by `mapRow`, or null when there is none. */
+  /**
+   * The user's live settings row turned into a record by `mapRow`, or null when there is none;
+   * the row under the user's own id before one an older file kept under the shared id.
+   */
   async loadSettings<Settings>(userId: string, mapRow: (row: Row) => Settings): Promise<Settings | null> {
-    const rows = await this.db.query('SELECT * FROM app_settings WHERE user_id = ? AND deleted_at IS NULL LIMIT 1', [
-      userId,
-    ]);
+    const rows = await this.db.query(
+      'SELECT * FROM app_settings WHERE user_id = ? AND deleted_at IS NULL ORDER BY CASE WHEN id = ? THEN 0 ELSE 1 END LIMIT 1',
+      [userId, settingsRowId(userId)],
+    );
     return rows.length === 0 ? null : mapRow(rows[0]!);
   }
 

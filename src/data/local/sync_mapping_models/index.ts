@@ -2,6 +2,7 @@
 export { NumberFormatError, nullableParsed, nullableParsedInt, textOrNull } from './number_text';
 export {
   SETTINGS_ROW_ID,
+  settingsRowId,
   firearmToDbDraft,
   loadToDbDraft,
   sessionToDbDraft,

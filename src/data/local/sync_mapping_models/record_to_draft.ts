@@ -16,8 +16,9 @@ import type {
 } from '../database/drafts';
 import { nullableParsed, nullableParsedInt, textOrNull } from './number_text';
 
-/** The id of every user's settings row. */
-export const SETTINGS_ROW_ID = 'app-settings';
+import { settingsRowId } from '../settings_row_id';
+
+export { SETTINGS_ROW_ID, settingsRowId } from '../settings_row_id';
 
 export interface FirearmDraftOptions {
   readonly isSelected: boolean;
@@ -203,7 +204,7 @@ export function sessionShotToDbDraft(
 
 export function appSettingsToDbDraft(settings: AppSettings, userId: string): DbAppSettingsDraft {
   return {
-    id: SETTINGS_ROW_ID,
+    id: settingsRowId(userId),
     userId,
     measurementSystem: settings.measurementSystem,
     velocityUnit: settings.velocityUnit,

@@ -31,7 +31,7 @@ import {
 } from '../sync_payloads';
 import { changeFirearmBarrel, retiredLoadIdForSession } from './barrel_change';
 import { deleteLoadFromFirearm, kindOfList, saveLoadIntoFirearm } from './load_rules';
-import { mergeLoadedFirearms, selectionAfterRefresh } from './refresh';
+import { mergeLoadedFirearms, selectionAfterRefresh, settingsAfterRefresh, type RefreshSource } from './refresh';
 import { SerialWrites } from './serial_writes';
 import {
   matchedLoadForSession,
@@ -80,6 +80,9 @@ export class AppRepository {
   private _accountInfo: AppAccountInfo;
   private readonly _listeners = new Set<RepositoryListener>();
   private readonly _writes = new SerialWrites();
+  /** Grows with every operation that changes memory and starts a write step. */
+  private _editCount = 0;
+  private _disposed = false;
   private readonly _clock: Clock | undefined;
   private readonly _log: (line: string) => void;
 
@@ -173,10 +176,35 @@ export class AppRepository {
     const merged = mergeLoadedFirearms(this._firearms, firearms, deletedSessionIds);
     this._firearms = frozen(merged);
     this._selectedFirearmId = selectionAfterRefresh(merged, this._selectedFirearmId, selectedFirearmId);
-    this._settings = settings;
+    this._settings = settingsAfterRefresh(this._settings, settings);
     this._accountInfo = accountInfo;
-    this.syncService.applySettings(settings);
+    this.syncService.applySettings(this._settings);
     this._notify();
+  }
+
+  /**
+   * Loads the state from the store once every write step started so far has ended, and takes
+   * it over; an edit made while it was loading is not yet in what was loaded, so the load runs
+   * again after that edit's writes. Gives false, keeping memory as it is, when edits kept coming
+   * or the repository was disposed meanwhile; the next cycle's refresh catches up.
+   */
+  async refreshFromStore(load: () => Promise<RefreshSource>, { attempts = 3 }: { readonly attempts?: number } = {}): Promise<boolean> {
+    for (let attempt = 0; attempt < attempts; attempt += 1) {
+      const edits = this._editCount;
+      await this._writes.settled();
+      const loaded = await load();
+      if (this._disposed) return false;
+      if (edits !== this._editCount) continue;
+      this.refreshFromLoadedState(
+        loaded.accountInfo,
+        loaded.firearms,
+        loaded.deletedSessionIds,
+        loaded.selectedFirearmId,
+        loaded.settings,
+      );
+      return true;
+    }
+    return false;
   }
 
   // ---- Firearms, loads and barrels ----
@@ -247,12 +275,15 @@ export class AppRepository {
     this._notify();
 
     const userId = this.session.userId;
-    const { saved, kind } = save;
+    const { saved, kind, defaultChanged } = save;
+    const rewrittenIds = new Set(save.rewritten.map((other) => other.load.id));
+    // Every load whose default flag changed goes to the other devices too, or they disagree.
+    const alsoWritten = [...save.rewritten, ...defaultChanged.filter((other) => !rewrittenIds.has(other.load.id))];
     this._startWriteStep({
       name: 'saveLoad',
       writeRows: async (writer) => {
         await writer.saveLoadRecord(firearmId, kind, saved, saved.sortOrder, userId);
-        for (const other of save.rewritten) {
+        for (const other of alsoWritten) {
           await writer.saveLoadRecord(firearmId, other.kind, other.load, other.load.sortOrder, userId);
         }
       },
@@ -263,8 +294,14 @@ export class AppRepository {
           operation: save.isNew ? 'create' : 'update',
           payload: loadSyncPayload(firearmId, kind, saved, stamp),
         },
+        ...defaultChanged.map((other) => ({
+          entityType: 'load' as const,
+          entityId: other.load.id,
+          operation: 'update' as const,
+          payload: loadSyncPayload(firearmId, other.kind, other.load, stamp),
+        })),
       ],
-      recorded: [{ entityType: 'load', reason: 'load-saved', count: 1 }],
+      recorded: [{ entityType: 'load', reason: 'load-saved', count: 1 + defaultChanged.length }],
     });
   }
 
@@ -435,6 +472,7 @@ export class AppRepository {
 
   /** Disposes the sync service and drops the listeners, then waits for the write steps still running. */
   async dispose(): Promise<void> {
+    this._disposed = true;
     this.syncService.dispose();
     this._listeners.clear();
     await this._writes.settled();
@@ -517,6 +555,7 @@ export class AppRepository {
    * rejects the returned promise, which the operations not waited for ignore.
    */
   private _startWriteStep(step: WriteStep, { notifyAfter = true }: { readonly notifyAfter?: boolean } = {}): Promise<void> {
+    this._editCount += 1;
     const done = this._writes.run(async () => {
       try {
         await commitWriteStep(this.database, step);

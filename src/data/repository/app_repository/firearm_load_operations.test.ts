@@ -114,7 +114,7 @@ describe('saveLoad', () => {
     expect(await t.row('loads', id)).toMatchObject({ sort_order: expected });
   });
 
-  it('makes a saved default the only default of both lists, storing the others but queueing only the saved load', async () => {
+  it('makes a saved default the only default of both lists, storing the others and queueing each load whose flag changed', async () => {
     t = await openRepositoryFixture([
       { firearm: rifle('f1', { confirmedLoads: [load('c0', 0, { isDefault: true }), load('c1', 1)], factoryLoads: [load('x2', 2)] }) },
     ]);
@@ -124,12 +124,27 @@ describe('saveLoad', () => {
     expect(defaults).toEqual([['c0', false], ['c1', false], ['x2', true]]);
     await t.repository.settled();
 
-    expect(await ops()).toEqual([['load', 'x2', 'update']]);
+    expect(await ops()).toEqual([['load', 'x2', 'update'], ['load', 'c0', 'update']]);
+    const c0 = t.firearm('f1').confirmedLoads[0]!;
+    expect(comparable(await t.queue())[1]).toEqual(change('load', 'c0', 'update', loadSyncPayload('f1', 'confirmed', c0, t.stamp())));
+    expect(t.recorded()).toEqual([['load', 'load-saved', 2]]);
     expect((await t.rows('loads')).map((row) => [row.id, row.kind, row.is_default, row.dirty, row.sync_status])).toEqual([
       ['c0', 'confirmed', 0, 1, 'pending'],
       ['c1', 'confirmed', 0, 1, 'pending'],
       ['x2', 'factory', 1, 1, 'pending'],
     ]);
+  });
+
+  it('stores and queues the first load made the default of a firearm that had none', async () => {
+    t = await openRepositoryFixture([{ firearm: rifle('f1', { confirmedLoads: [load('c0', 0), load('c1', 1)] }) }]);
+
+    t.repository.saveLoad('f1', load('c1', 1, { name: 'Edited' }), { isFactory: false });
+    await t.repository.settled();
+
+    expect(t.firearm('f1').confirmedLoads.map((l) => [l.id, l.isDefault])).toEqual([['c0', true], ['c1', false]]);
+    expect(await ops()).toEqual([['load', 'c1', 'update'], ['load', 'c0', 'update']]);
+    expect((await t.queue())[1]!.payload).toMatchObject({ id: 'c0', is_default: true, kind: 'confirmed' });
+    expect(await t.row('loads', 'c0')).toMatchObject({ is_default: 1, dirty: 1 });
   });
 
   it('saves a load with its lifetime velocity from the firearm sessions', async () => {

@@ -44,6 +44,8 @@ export interface LoadSave {
   readonly isNew: boolean;
   /** The firearm's other loads, stored again with their default cleared when the saved load is the default. */
   readonly rewritten: readonly PlacedLoad[];
+  /** The firearm's other loads whose default flag this save changed: stored and queued too. */
+  readonly defaultChanged: readonly PlacedLoad[];
 }
 
 /**
@@ -79,7 +81,11 @@ export function saveLoadIntoFirearm(
   const rewritten = saved.isDefault
     ? [...newTarget.filter((l) => l.id !== saved.id), ...other].map((l) => ({ load: l, kind: kindOfLoad(updated, l.id) }))
     : [];
-  return { firearm: updated, saved, kind: kindOfList(isFactory), isNew, rewritten };
+  const before = new Map([...firearm.confirmedLoads, ...firearm.factoryLoads].map((l) => [l.id, l.isDefault] as const));
+  const defaultChanged = [...newTarget, ...other]
+    .filter((l) => l.id !== saved.id && before.has(l.id) && before.get(l.id) !== l.isDefault)
+    .map((l) => ({ load: l, kind: kindOfLoad(updated, l.id) }));
+  return { firearm: updated, saved, kind: kindOfList(isFactory), isNew, rewritten, defaultChanged };
 }
 
 export interface LoadDelete {

@@ -1,5 +1,6 @@
 // Merging a state freshly loaded from the store (after a sync cycle) into the one in memory.
-import { SolverFirearm } from '../../../app_data';
+import { AppSettings, SolverFirearm } from '../../../app_data';
+import type { AppAccountInfo } from '../../local/auth_session';
 
 /** Sessions made on this device carry this prefix. */
 const LOCAL_SESSION_PREFIX = 'session-';
@@ -37,4 +38,30 @@ export function selectionAfterRefresh(
   if (has(currentId)) return currentId;
   if (has(loadedId)) return loadedId;
   return firearms[0]?.id ?? '';
+}
+
+/** What a refresh takes over from the store. */
+export interface RefreshSource {
+  readonly accountInfo: AppAccountInfo;
+  readonly firearms: readonly SolverFirearm[];
+  readonly deletedSessionIds: ReadonlySet<string>;
+  readonly selectedFirearmId: string;
+  readonly settings: AppSettings;
+}
+
+function sameSettings(a: AppSettings, b: AppSettings): boolean {
+  for (const field of Object.keys(a) as (keyof AppSettings)[]) {
+    if (field === 'betaFeatures') continue;
+    if (a[field] !== b[field]) return false;
+  }
+  return [...a.betaFeatures].join(',') === [...b.betaFeatures].join(',');
+}
+
+/**
+ * The settings record after a refresh: the one in memory when the loaded one holds the same
+ * values, so that views which follow the record by identity (an open settings draft) keep
+ * their unsaved edits across a sync cycle that changed nothing there.
+ */
+export function settingsAfterRefresh(current: AppSettings, loaded: AppSettings): AppSettings {
+  return sameSettings(current, loaded) ? current : loaded;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSettings, FirearmSession, SessionShotRow, SolverLoad } from '../../../app_data';
 import { positionalShotId } from '../../local/database';
+import { settingsRowId } from '../../local/settings_row_id';
 import {
   firearmRecord,
   loadRecord,
@@ -246,7 +247,7 @@ describe('updateSettings', () => {
 
     expect(comparable(await t.queue())).toEqual([change('settings', 'app-settings', 'update', settingsSyncPayload(settings, t.stamp()))]);
     expect(t.recorded()).toEqual([['settings', 'settings-updated', 1]]);
-    expect(await t.row('app_settings', 'app-settings')).toMatchObject({
+    expect(await t.row('app_settings', settingsRowId(t.repository.session.userId))).toMatchObject({
       measurement_system: 'metric', sync_frequency: 'daily', dirty: 0, sync_status: 'synced',
     });
     expect(t.notifications.count).toBe(2);

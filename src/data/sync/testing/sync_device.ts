@@ -8,6 +8,7 @@ import { openNodeDriver } from '../../local/connection/node';
 import { AppDatabase, SyncStateKeys, type LoadedAppState } from '../../local/database';
 import { SYNC_CLIENT_ID, TolmSyncApi } from '../../remote/sync_api';
 import { AppRepository } from '../../repository/app_repository';
+import { SETTINGS_ROW_ID } from '../../local/settings_row_id';
 import { AppSyncEngine } from '../sync_engine';
 import type { SyncEngineResult } from '../sync_status';
 import { HookedHttpClient } from './hooked_http';
@@ -87,15 +88,18 @@ export class SyncDevice {
     await this.reload();
   }
 
-  async reload(): Promise<void> {
-    const state = await this.loadState();
-    this.repository.refreshFromLoadedState(
-      state.accountInfo,
-      state.firearms,
-      state.deletedSessionIds,
-      state.selectedFirearmId,
-      state.settings,
-    );
+  /** Runs once, in the next reload, just after the state was read from the store: an edit made on screen then. */
+  afterNextRead: (() => void) | null = null;
+
+  /** The reload the runner does: the store's state, read once no write step is pending, replaces memory. */
+  async reload(): Promise<boolean> {
+    return this.repository.refreshFromStore(async () => {
+      const state = await this.loadState();
+      const hook = this.afterNextRead;
+      this.afterNextRead = null;
+      hook?.();
+      return state;
+    });
   }
 
   cursor(): Promise<string | null> {
@@ -119,7 +123,8 @@ export class SyncDevice {
     const snapshot = new Map<string, Row>();
     for (const [entityType, table] of SYNCED_TABLES) {
       const rows = await this.database.query(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`, [this.userId]);
-      for (const row of rows) snapshot.set(`${entityType}/${String(row.id)}`, row);
+      // The user's settings row is known to the backend under the id the wire carries.
+      for (const row of rows) snapshot.set(`${entityType}/${entityType === 'settings' ? SETTINGS_ROW_ID : String(row.id)}`, row);
     }
     return snapshot;
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../testing/open_test_database';
-import { NumberFormatError } from '../../sync_mapping_models';
+import { NumberFormatError, settingsRowId } from '../../sync_mapping_models';
 import { OTHER_USER, SIGN_IN, USER, firearmRecord, loadRecord, sessionRecord, settingsRecord, shotRecord } from './testing/sample_records';
 
 let t: TestDatabase;
@@ -58,11 +58,26 @@ describe('saving records', () => {
     expect(selected.map((row) => row.id)).toEqual(['a', 'x']);
   });
 
-  it('stores the settings row as already synchronised under the fixed id', async () => {
+  it('stores the settings row as already synchronised under the user\'s own id, one row per user', async () => {
     await t.database.saveSettingsRecord(settingsRecord(), USER);
+    await t.database.saveSettingsRecord(settingsRecord({ velocityUnit: 'mps' }), OTHER_USER);
+    await t.database.saveSettingsRecord(settingsRecord({ velocityUnit: 'fps' }), USER);
     expect(await t.rows('app_settings')).toEqual([
-      expect.objectContaining({ id: 'app-settings', user_id: USER, dirty: 0, sync_status: 'synced', beta_features: 'mvTemp,other' }),
+      expect.objectContaining({ id: settingsRowId(USER), user_id: USER, dirty: 0, sync_status: 'synced', beta_features: 'mvTemp,other' }),
+      expect.objectContaining({ id: settingsRowId(OTHER_USER), user_id: OTHER_USER, velocity_unit: 'mps' }),
     ]);
+    expect((await t.database.loadState(SIGN_IN)).settings.velocityUnit).toBe('fps');
+  });
+
+  it('reads a user\'s row kept under the shared id by an older file, and prefers the user\'s own row once written', async () => {
+    await t.database.execute(
+      "INSERT INTO app_settings (id, user_id, created_at, updated_at, measurement_system, velocity_unit, energy_unit, pressure_unit, wind_speed_unit, temperature_unit, table_max_range, table_increment) " +
+        "VALUES ('app-settings', ?, 'x', 'x', 'metric', 'mps', 'j', 'hpa', 'mps', 'c', 800, 50)",
+      [USER],
+    );
+    expect((await t.database.loadState(SIGN_IN)).settings).toMatchObject({ measurementSystem: 'metric', tableMaxRange: 800 });
+    await t.database.saveSettingsRecord(settingsRecord({ tableMaxRange: 1000 }), USER);
+    expect((await t.database.loadState(SIGN_IN)).settings.tableMaxRange).toBe(1000);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settingsRowId } from '../../sync_mapping_models';
 import { SyncStateKeys } from '../sync_state_dao';
 import { openTestDatabase, type TestDatabase } from '../testing/open_test_database';
 import { OTHER_USER, USER, firearmRecord, loadRecord, sessionRecord, settingsRecord } from './testing/sample_records';
@@ -41,25 +42,28 @@ describe('marking an accepted change', () => {
   });
 
   it.each([
-    ['firearm', 'firearms', 'f1'],
-    ['load', 'loads', 'l1'],
-    ['session', 'sessions', 's1'],
-    ['session_shot', 'session_shots', 's1-shot-0'],
-    ['settings', 'app_settings', 'app-settings'],
-  ])('marks a %s row synced with the backend\'s time in UTC and version', async (entityType, table, id) => {
-    const before = await t.row(table, id);
-    await t.database.markEntitySynced(id, entityType, 7, new Date('2026-04-21T09:30:00+02:00'));
-    expect(await t.row(table, id)).toEqual({
+    ['firearm', 'firearms', 'f1', 'f1'],
+    ['load', 'loads', 'l1', 'l1'],
+    ['session', 'sessions', 's1', 's1'],
+    ['session_shot', 'session_shots', 's1-shot-0', 's1-shot-0'],
+    ['settings', 'app_settings', 'app-settings', settingsRowId(USER)],
+  ])('marks a %s row synced with the backend\'s time in UTC and version', async (entityType, table, entityId, rowId) => {
+    const before = await t.row(table, rowId);
+    await t.database.markEntitySynced(entityId, entityType, 7, new Date('2026-04-21T09:30:00+02:00'), USER);
+    expect(await t.row(table, rowId)).toEqual({
       ...before, updated_at: '2026-04-21T07:30:00.000Z', sync_version: 7, dirty: 0, sync_status: 'synced',
     });
   });
 
-  it('changes nothing for an unknown entity type, a missing row or another settings id', async () => {
+  it('changes nothing for an unknown entity type, a missing row, another settings id or another user', async () => {
+    await t.database.saveSettingsRecord(settingsRecord(), OTHER_USER);
     const tables = ['firearms', 'loads', 'sessions', 'session_shots', 'app_settings'];
     const before = await Promise.all(tables.map((table) => t.rows(table)));
-    await t.database.markEntitySynced('f1', 'shot', 2, new Date());
-    await t.database.markEntitySynced('missing', 'firearm', 2, new Date());
-    await t.database.markEntitySynced('f1', 'settings', 2, new Date());
+    await t.database.markEntitySynced('f1', 'shot', 2, new Date(), USER);
+    await t.database.markEntitySynced('missing', 'firearm', 2, new Date(), USER);
+    await t.database.markEntitySynced('f1', 'settings', 2, new Date(), USER);
+    await t.database.markEntitySynced('f1', 'firearm', 2, new Date(), OTHER_USER);
+    await t.database.markEntitySynced('app-settings', 'settings', 2, new Date(), 'nobody');
     expect(await Promise.all(tables.map((table) => t.rows(table)))).toEqual(before);
   });
 });

@@ -2,6 +2,7 @@
 // kept per user.
 import type { SqlExecutor } from '../../connection/driver';
 import type { DatabaseTransaction } from '../app_database';
+import { SETTINGS_ROW_ID, settingsRowId } from '../../settings_row_id';
 import { encodePayload } from './json_payload';
 
 /** The table of each entity type of the sync messages. */
@@ -30,8 +31,9 @@ export async function enqueueMutation(
 }
 
 /**
- * Records that the backend accepted the entity's change: its time (as ISO-8601 UTC text) and
- * version, dirty 0 and "synced". An unknown entity type or a missing row changes nothing.
+ * Records that the backend accepted the user's change of the entity: its time (as ISO-8601 UTC
+ * text) and version, dirty 0 and "synced". The settings change names the user's own settings
+ * row. An unknown entity type or a missing row changes nothing.
  */
 export async function markEntitySynced(
   db: SqlExecutor,
@@ -39,12 +41,15 @@ export async function markEntitySynced(
   entityType: string,
   syncVersion: number,
   updatedAt: Date,
+  userId: string,
 ): Promise<void> {
   const table = tableForEntityType(entityType);
   if (table === null) return;
+  if (entityType === 'settings' && entityId !== SETTINGS_ROW_ID) return;
+  const rowId = entityType === 'settings' ? settingsRowId(userId) : entityId;
   await db.execute(
-    `UPDATE ${table} SET updated_at = ?, sync_version = ?, dirty = 0, sync_status = 'synced' WHERE id = ?`,
-    [updatedAt.toISOString(), syncVersion, entityId],
+    `UPDATE ${table} SET updated_at = ?, sync_version = ?, dirty = 0, sync_status = 'synced' WHERE id = ? AND user_id = ?`,
+    [updatedAt.toISOString(), syncVersion, rowId, userId],
   );
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../connection/driver';
 import { SyncStateKeys } from '../../sync_state_dao';
+import { settingsRowId } from '../../../settings_row_id';
 import { openTestDatabase, type TestDatabase } from '../../testing/open_test_database';
 import { OTHER_USER, SIGN_IN, USER, firearmRecord, loadRecord, sessionRecord, settingsRecord } from '../testing/sample_records';
 import type { SyncRemoteChangeDto } from '../../../../remote/sync_dto';
@@ -94,13 +95,14 @@ describe('replacing rows from pulled changes', () => {
     });
   });
 
-  it('writes a shot and a settings row; a settings change without an id takes the fixed one', async () => {
+  it('writes a shot and a settings row; a settings change is the user\'s own row, with or without an id', async () => {
     await apply([
       change('session_shot', 'update', stamp('s1-shot-0', { session_id: 's1', sort_order: 0, label: 'Shot 1', shot_number: 1, velocity_fps: '2701.5' })),
       change('settings', 'update', { user_id: USER, measurement_system: 'metric', table_max_range: '1200', sync_enabled: 'true', beta_features: [' mvTemp ', ''] }),
     ]);
     expect(await t.row('session_shots', 's1-shot-0')).toMatchObject({ ...BOOKKEEPING, session_id: 's1', shot_number: 1, velocity_fps: 2701.5 });
-    expect(await t.row('app_settings', 'app-settings')).toMatchObject({
+    expect(await t.rows('app_settings')).toHaveLength(1);
+    expect(await t.row('app_settings', settingsRowId(USER))).toMatchObject({
       ...SYNCED, user_id: USER, created_at: NOW, updated_at: NOW, sync_version: 1, measurement_system: 'metric',
       velocity_unit: 'fps', table_max_range: 1200, table_increment: 100, sync_enabled: 1, sync_on_cellular: 1,
       sync_frequency: 'realtime', beta_enabled: 0, beta_features: 'mvTemp',

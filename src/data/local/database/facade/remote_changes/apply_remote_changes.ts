@@ -2,6 +2,7 @@
 // backend (dirty 0, "synced"); nothing written here is queued back. Only the signed-in user's
 // rows are touched: changes of another user are skipped.
 import type { SqlExecutor } from '../../../connection/driver';
+import { settingsRowId } from '../../../settings_row_id';
 import { normalizeDefaultLoads } from './default_load';
 import { remoteRow, type Payload, type RemoteTable, type RowContext } from './remote_rows';
 import { boolValue, intValue, nullableString, stringValue } from './value_readers';
@@ -135,9 +136,10 @@ class RemoteChangeWriter {
     return this.firearmIdForSession(stringValue(payload.session_id));
   }
 
+  /** The user's one settings row, under the user's own local id whatever id the change carries. */
   async settings(operation: string, payload: Payload): Promise<void> {
     if (operation === 'delete') return;
-    await this.replace('app_settings', stringValue(payload.id, 'app-settings'), payload);
+    await this.replace('app_settings', settingsRowId(this.userId), payload);
   }
 
   private async firearmIdForSession(sessionId: string): Promise<string | null> {
