@@ -3,7 +3,6 @@ import { ActiveSessionType, LoggedShot } from '../app_data';
 import {
   activeGroupDistanceYards,
   activeShotGroups,
-  cameraGroupSizeUnit,
   storedGroupSize,
   summaryFigures,
   withGroupSize,
@@ -61,15 +60,6 @@ describe('shot groups of the live session', () => {
     expect(storedGroupSize([shot(1)])).toBe('');
     const saved = buildSavedSession(after, buildDemoFirearms());
     expect(saved.shotLog.map((row) => row.result)).toEqual(['0.85 MOA', '', '0.85 MOA']);
-  });
-
-  it.each([
-    ['MOA', 'imperial', 'MOA'],
-    ['MIL', 'metric', 'MIL'],
-    ['In', 'imperial', 'IN'],
-    ['In', 'metric', 'MM'],
-  ])('output unit %s under %s settings labels the size %s', (outputUnit, measurementSystem, label) => {
-    expect(cameraGroupSizeUnit({ outputUnit }, { measurementSystem })).toBe(label);
   });
 
   it('takes the first shot distance above 0, else the draft distance', () => {

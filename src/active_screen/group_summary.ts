@@ -3,12 +3,8 @@ import {
   ActiveSessionDraft,
   ActiveSessionType,
   LoggedShot,
-  MeasurementSystem,
   parseStoredNumber,
-  type AppSettings,
-  type CameraIntegrationSettings,
 } from '../app_data';
-import { measurementSystemOf } from '../app_data/settings';
 import { velocityFigures } from '../app_data/velocity_figures';
 
 /** "Group 2", or in load development the charge ("41.5 gr", else "Unassigned"). */
@@ -60,12 +56,6 @@ export function summaryFigures(shots: readonly LoggedShot[]): SummaryFigures {
 /** The first non-blank size of the group's shots, trimmed; "" when none has one. */
 export function storedGroupSize(shots: readonly LoggedShot[]): string {
   return shots.map((shot) => shot.result.trim()).find((result) => result !== '') ?? '';
-}
-
-/** "MOA", "MIL", or for inches "IN" (imperial) and "MM" (metric). */
-export function cameraGroupSizeUnit(camera: Pick<CameraIntegrationSettings, 'outputUnit'>, settings: Pick<AppSettings, 'measurementSystem'>): string {
-  if (camera.outputUnit === 'In') return measurementSystemOf(settings) === MeasurementSystem.metric ? 'MM' : 'IN';
-  return camera.outputUnit.toUpperCase();
 }
 
 /** Yards to the group: the first shot distance above 0, else the draft's distance. */

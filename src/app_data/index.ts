@@ -13,3 +13,4 @@ export * from './camera_settings';
 export * from './bullet_library';
 export * from './demo_firearms';
 export * from './session_texts';
+export * from './group_size';
