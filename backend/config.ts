@@ -1,5 +1,7 @@
 // Settings of the local backend: given by the caller (tests) or read from the environment (CLI).
 import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { loadOrCreateKeys } from './key_file.mjs';
 
 export type SignUpMode = 'confirm' | 'autoconfirm';
 
@@ -20,6 +22,11 @@ export interface BackendOptions {
   publishableKey?: string;
   /** HS256 signing key of access tokens. Generated per run when absent. */
   jwtSecret?: string;
+  /**
+   * File that keeps the publishable key and the signing key across restarts; keys missing there are
+   * made and stored. Given keys still win. Without it both keys are made anew each run.
+   */
+  keyFile?: string;
   /** Lifetime of access tokens in seconds. */
   accessTokenLifetimeSeconds?: number;
   /** "confirm": sign-up mails a code and returns no session; "autoconfirm": sign-up returns a session. */
@@ -36,8 +43,13 @@ export interface BackendOptions {
   minPasswordLength?: number;
   /** Largest accepted request body in bytes. */
   maxBodyBytes?: number;
-  /** The manifest served at /download/latest.json; none gives 404. */
+  /** The manifest served at /download/latest.json; none gives 404 unless `servedBuild` is set. */
   updateManifest?: Record<string, unknown> | null;
+  /**
+   * The build number of the application this backend serves; without a manifest of its own the
+   * update site then publishes one offering that build, so update checks answer "nothing newer".
+   */
+  servedBuild?: number | null;
   /** The package file served below /download/. */
   updatePackage?: UpdatePackage | null;
   /** Log sink; silent when absent. Mails (with their codes) are written here. */
@@ -51,6 +63,7 @@ export interface BackendConfig {
   readonly host: string;
   readonly publishableKey: string;
   readonly jwtSecret: string;
+  readonly keyFile: string | null;
   readonly accessTokenLifetimeSeconds: number;
   readonly signUpMode: SignUpMode;
   readonly mailboxRoute: boolean;
@@ -60,6 +73,7 @@ export interface BackendConfig {
   readonly minPasswordLength: number;
   readonly maxBodyBytes: number;
   readonly updateManifest: Record<string, unknown> | null;
+  readonly servedBuild: number | null;
   readonly updatePackage: UpdatePackage | null;
   readonly log: (line: string) => void;
   readonly now: () => number;
@@ -88,9 +102,12 @@ export function resolveConfig(options: BackendOptions = {}): BackendConfig {
   if (!isLoopbackHost(host)) throw new Error(`The local backend binds to loopback only, not ${host}`);
   const port = options.port ?? 0;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('port must be 0..65535');
-  const publishableKey = options.publishableKey ?? `local-publishable-${randomSecret()}`;
-  if (publishableKey.trim() === '') throw new Error('publishableKey must not be empty');
-  const jwtSecret = options.jwtSecret ?? randomSecret();
+  if (options.publishableKey !== undefined && options.publishableKey.trim() === '') throw new Error('publishableKey must not be empty');
+  const kept = options.keyFile
+    ? loadOrCreateKeys(options.keyFile, { publishableKey: options.publishableKey, jwtSecret: options.jwtSecret })
+    : undefined;
+  const publishableKey = kept?.publishableKey ?? options.publishableKey ?? `local-publishable-${randomSecret()}`;
+  const jwtSecret = kept?.jwtSecret ?? options.jwtSecret ?? randomSecret();
   if (jwtSecret.length < 16) throw new Error('jwtSecret must be at least 16 characters');
   const signUpMode = options.signUpMode ?? 'confirm';
   if (signUpMode !== 'confirm' && signUpMode !== 'autoconfirm') throw new Error('signUpMode must be confirm or autoconfirm');
@@ -99,6 +116,7 @@ export function resolveConfig(options: BackendOptions = {}): BackendConfig {
     host,
     publishableKey,
     jwtSecret,
+    keyFile: options.keyFile ?? null,
     accessTokenLifetimeSeconds: positiveInteger(options.accessTokenLifetimeSeconds, 3600, 'accessTokenLifetimeSeconds'),
     signUpMode,
     mailboxRoute: options.mailboxRoute ?? false,
@@ -108,6 +126,7 @@ export function resolveConfig(options: BackendOptions = {}): BackendConfig {
     minPasswordLength: positiveInteger(options.minPasswordLength, 6, 'minPasswordLength'),
     maxBodyBytes: positiveInteger(options.maxBodyBytes, 5 * 1024 * 1024, 'maxBodyBytes'),
     updateManifest: options.updateManifest ?? null,
+    servedBuild: options.servedBuild == null ? null : positiveInteger(options.servedBuild, 1, 'servedBuild', true),
     updatePackage: options.updatePackage ?? null,
     log: options.log ?? (() => {}),
     now: options.now ?? Date.now,
@@ -143,18 +162,23 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions & {
   if (signUpMode !== undefined && signUpMode !== 'confirm' && signUpMode !== 'autoconfirm') {
     throw new Error('BACKEND_SIGNUP_MODE must be confirm or autoconfirm');
   }
+  const databasePath = envText(env, 'BACKEND_DB');
+  const fileDatabase = databasePath !== undefined && databasePath !== ':memory:';
   return {
     port: envInteger(env, 'BACKEND_PORT') ?? 54321,
     host: envText(env, 'BACKEND_HOST'),
     publishableKey: envText(env, 'BACKEND_PUBLISHABLE_KEY'),
     jwtSecret: envText(env, 'BACKEND_JWT_SECRET'),
+    // A backend with a database file keeps its keys beside it, so a restart keeps every sign-in.
+    keyFile: envText(env, 'BACKEND_KEY_FILE') ?? (fileDatabase ? join(dirname(databasePath), 'keys.json') : undefined),
     accessTokenLifetimeSeconds: envInteger(env, 'BACKEND_ACCESS_TOKEN_LIFETIME'),
     signUpMode,
     mailboxRoute: envFlag(env, 'BACKEND_MAILBOX', true),
-    databasePath: envText(env, 'BACKEND_DB'),
+    databasePath,
     emailCodeLifetimeSeconds: envInteger(env, 'BACKEND_EMAIL_CODE_LIFETIME'),
     emailMinIntervalSeconds: envInteger(env, 'BACKEND_EMAIL_INTERVAL'),
     minPasswordLength: envInteger(env, 'BACKEND_MIN_PASSWORD_LENGTH'),
+    servedBuild: envInteger(env, 'BACKEND_SERVED_BUILD'),
     updateManifestPath: envText(env, 'BACKEND_UPDATE_MANIFEST'),
     updatePackagePath: envText(env, 'BACKEND_UPDATE_PACKAGE'),
   };

@@ -1,6 +1,8 @@
 // Command line: starts the local backend on loopback with settings from the environment.
 //   BACKEND_PORT (54321), BACKEND_HOST (127.0.0.1), BACKEND_PUBLISHABLE_KEY (generated when unset),
-//   BACKEND_JWT_SECRET (generated per run when unset), BACKEND_DB (":memory:"), BACKEND_SIGNUP_MODE
+//   BACKEND_JWT_SECRET (generated when unset), BACKEND_DB (":memory:"), BACKEND_KEY_FILE (keys.json beside a
+//   database file: keeps generated keys across restarts), BACKEND_SERVED_BUILD (publishes a manifest offering
+//   that build when no BACKEND_UPDATE_MANIFEST is given), BACKEND_SIGNUP_MODE
 //   (confirm | autoconfirm), BACKEND_MAILBOX (1), BACKEND_ACCESS_TOKEN_LIFETIME, BACKEND_EMAIL_CODE_LIFETIME,
 //   BACKEND_EMAIL_INTERVAL, BACKEND_MIN_PASSWORD_LENGTH, BACKEND_UPDATE_MANIFEST (JSON file),
 //   BACKEND_UPDATE_PACKAGE (package file, served under its own name below /download/).
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
   console.log(`Local backend listening at ${backend.url}`);
   console.log(`Publishable key: ${backend.publishableKey}`);
   console.log(`Sign-up mode: ${backend.config.signUpMode}; database: ${backend.config.databasePath}`);
+  if (backend.config.keyFile) console.log(`Keys kept in ${backend.config.keyFile}`);
   console.log(
     backend.config.mailboxRoute
       ? `E-mail codes appear in this log and at ${backend.url}/_local/mailbox?email=ADDRESS`

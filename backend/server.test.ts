@@ -1,9 +1,13 @@
 // Settings, the loopback-only mailbox, the update site and the routing around the API.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryDeviceServices } from '../src/platform/device/memory';
+import { FetchDownloadSource } from '../src/platform/http/download_web';
+import { parseUpdateSite } from '../src/update/update_config';
+import { UpdateService } from '../src/update/update_service';
 import { optionsFromEnv, resolveConfig } from './config';
 import { startBackend, type RunningBackend } from './server';
 import { officialClient } from './test_support';
@@ -41,7 +45,14 @@ describe('settings', () => {
       mailboxRoute: false,
       accessTokenLifetimeSeconds: 120,
     });
-    expect(optionsFromEnv({})).toMatchObject({ port: 54321, mailboxRoute: true, publishableKey: undefined });
+    expect(optionsFromEnv({})).toMatchObject({ port: 54321, mailboxRoute: true, publishableKey: undefined, keyFile: undefined });
+  });
+
+  it('keeps the keys of a database file beside it unless a key file is named', () => {
+    expect(optionsFromEnv({ BACKEND_DB: '/data/x/backend.sqlite' }).keyFile).toBe('/data/x/keys.json');
+    expect(optionsFromEnv({ BACKEND_DB: '/data/x/backend.sqlite', BACKEND_KEY_FILE: '/keys/k.json' }).keyFile).toBe('/keys/k.json');
+    expect(optionsFromEnv({ BACKEND_DB: ':memory:' }).keyFile).toBeUndefined();
+    expect(optionsFromEnv({ BACKEND_SERVED_BUILD: '12' }).servedBuild).toBe(12);
   });
 
   it.each([
@@ -54,6 +65,50 @@ describe('settings', () => {
 });
 
 describe('database file', () => {
+  it('makes the folder of a database file that does not exist yet', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'backend-'));
+    try {
+      const backend = await startBackend({ databasePath: join(folder, 'fresh', 'data', 'backend.sqlite') });
+      await backend.controls.createUser({ email: 'fresh@example.test', password: 'secret-pass' });
+      await backend.close();
+      expect(existsSync(join(folder, 'fresh', 'data', 'backend.sqlite'))).toBe(true);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps both keys in its key file, so a restart keeps the built key and every sign-in valid', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'backend-'));
+    const options = { databasePath: join(folder, 'backend.sqlite'), keyFile: join(folder, 'keys.json') };
+    try {
+      const first = await startBackend(options);
+      await first.controls.createUser({ email: 'kept@example.test', password: 'secret-pass' });
+      const client = officialClient(first);
+      const signIn = await client.auth.signInWithPassword({ email: 'kept@example.test', password: 'secret-pass' });
+      const session = signIn.data.session!;
+      await first.close();
+
+      const second = await startBackend(options);
+      try {
+        expect(second.publishableKey).toBe(first.publishableKey);
+        const user = await officialClient(second).auth.getUser(session.access_token);
+        expect(user.error).toBeNull();
+        expect(user.data.user?.email).toBe('kept@example.test');
+        const refreshed = await officialClient(second).auth.refreshSession({ refresh_token: session.refresh_token });
+        expect(refreshed.error).toBeNull();
+      } finally {
+        await second.close();
+      }
+
+      const overridden = await startBackend({ ...options, publishableKey: 'pk-from-settings' });
+      expect(overridden.publishableKey).toBe('pk-from-settings');
+      expect(overridden.config.jwtSecret).toBe(first.config.jwtSecret);
+      await overridden.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('keeps accounts and synced data across restarts, with a new signing key each run', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'backend-'));
     const databasePath = join(folder, 'backend.sqlite');
@@ -142,6 +197,21 @@ describe('running server', () => {
 
   describe('update site', () => {
     const bytes = Uint8Array.from({ length: 3000 }, (_, index) => index % 251);
+
+    it('publishes a manifest for the build it serves, which an update check of that build reads as nothing newer', async () => {
+      const serving = await startBackend({ servedBuild: 7 });
+      try {
+        const site = parseUpdateSite(serving.url)!;
+        const check = (installed: number) =>
+          new UpdateService({ site, downloads: new FetchDownloadSource(), device: new MemoryDeviceServices(installed) }).checkForUpdateOrFail();
+        await expect(check(7)).resolves.toBeNull();
+        await expect(check(6)).resolves.toMatchObject({ required: false });
+        serving.controls.setUpdateManifest(null);
+        await expect(check(7)).rejects.toThrow(/404/);
+      } finally {
+        await serving.close();
+      }
+    });
 
     it('serves no manifest until one is set, then the manifest as set', async () => {
       expect((await fetch(`${quiet.url}/download/latest.json`)).status).toBe(404);

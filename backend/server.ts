@@ -24,7 +24,7 @@ import { openStore } from './store';
 import { SYNC_FUNCTIONS, SyncRoutes, type SyncFunction } from './sync/routes';
 import { SyncStore } from './sync/sync_store';
 import { TestControls, type RouteKey } from './test_controls';
-import { UpdateSite } from './update/update_site';
+import { UpdateSite, servedBuildManifest } from './update/update_site';
 
 export interface RunningBackend {
   /** Base URL, e.g. http://127.0.0.1:54321 (the official client's project URL). */
@@ -238,9 +238,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
   const port = (server.address() as AddressInfo).port;
   const hostInUrl = config.host === '::1' ? '[::1]' : config.host;
+  const url = `http://${hostInUrl}:${port}`;
+  if (config.updateManifest === null && config.servedBuild !== null) {
+    services.update.setManifest(servedBuildManifest(url, config.servedBuild));
+  }
 
   return {
-    url: `http://${hostInUrl}:${port}`,
+    url,
     port,
     publishableKey: config.publishableKey,
     config,

@@ -1,4 +1,6 @@
 // The backend's SQLite store: users, sign-in sessions, e-mail codes, synced entities and their change log.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Store = Database.Database;
@@ -81,6 +83,8 @@ CREATE TABLE IF NOT EXISTS deletion_requests (
 `;
 
 export function openStore(path: string): Store {
+  // A fresh checkout has no data folder yet.
+  if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -8,6 +8,14 @@ function notFound(): HttpError {
   return new HttpError(jsonReply(404, { error: 'Not found' }));
 }
 
+/**
+ * The manifest for the build the backend serves itself: it offers that build, so an update check
+ * of that build finds nothing newer. Its package address names a file that is never offered.
+ */
+export function servedBuildManifest(siteUrl: string, build: number): Record<string, unknown> {
+  return { build, apkUrl: `${siteUrl}/download/tolm-${build}.apk`, minSupported: 0, version: '', notes: '' };
+}
+
 export class UpdateSite {
   private manifest: Record<string, unknown> | null = null;
   private package: UpdatePackage | null = null;

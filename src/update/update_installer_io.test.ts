@@ -133,8 +133,16 @@ describe('downloadAndInstall', () => {
   it('refuses a download redirected to another host without reading or storing it', async () => {
     const { device, run, downloads } = setup(served({ url: 'https://cdn.evil.test/tolm-42.apk' }));
     await expect(run()).rejects.toThrow(UpdateRefusedError);
+    expect(downloads.followedRedirects).toEqual([]);
     expect(downloads.chunksRead).toBe(0);
     expect(device.writers).toEqual([]);
+  });
+
+  it('follows a redirect that stays on the update site', async () => {
+    const { device, run, downloads } = setup(served({ url: 'https://updates.tolm.test/mirror/tolm-42.apk' }));
+    await expect(run()).resolves.toEqual({ fileName: 'tolm-42.apk' });
+    expect(downloads.followedRedirects).toEqual(['https://updates.tolm.test/mirror/tolm-42.apk']);
+    expect(device.documents.get(storedPackagePath)).toEqual(packageBytes);
   });
 
   it('refuses a declared size over the cap before reading or storing anything', async () => {

@@ -2,7 +2,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { DeviceServices, DocumentWriter } from '../platform/device';
-import type { DownloadResponse, DownloadSource } from '../platform/http/download';
+import { DownloadRedirectRefusedError, type DownloadResponse, type DownloadSource } from '../platform/http/download';
 import { isOnUpdateSite, type UpdateSite } from './update_config';
 
 export const packageMimeType = 'application/vnd.android.package-archive';
@@ -86,10 +86,17 @@ export async function downloadAndInstall(
   }
   const fileName = packageFileName(request.url);
 
-  const response = await context.downloads.open({ url: request.url });
+  const sentAway = () => new UpdateRefusedError(`The update download was sent away from ${site.hostName}, so it was not installed.`);
+  let response: DownloadResponse;
+  try {
+    response = await context.downloads.open({ url: request.url, allowRedirect: (target) => isOnUpdateSite(target, site) });
+  } catch (error) {
+    if (error instanceof DownloadRedirectRefusedError) throw sentAway();
+    throw error;
+  }
   if (!isOnUpdateSite(response.url, site)) {
     await response.cancel();
-    throw new UpdateRefusedError(`The update download was sent away from ${site.hostName}, so it was not installed.`);
+    throw sentAway();
   }
   if (response.status !== 200) {
     await response.cancel();

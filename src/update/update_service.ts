@@ -1,7 +1,7 @@
 // Finds a newer build in the update site's manifest and installs it.
 import type { DeviceServices } from '../platform/device';
 import { HttpTimeoutError } from '../platform/http';
-import { readBodyCapped, type DownloadSource } from '../platform/http/download';
+import { DownloadRedirectRefusedError, readBodyCapped, type DownloadResponse, type DownloadSource } from '../platform/http/download';
 import { isOnUpdateSite, type UpdateSite } from './update_config';
 import {
   defaultMaxPackageBytes,
@@ -168,7 +168,17 @@ export class UpdateService {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new HttpTimeoutError(manifestTimeoutMs)), manifestTimeoutMs);
     try {
-      const response = await this.downloads.open({ url: site.manifestUrl, signal: controller.signal });
+      let response: DownloadResponse;
+      try {
+        response = await this.downloads.open({
+          url: site.manifestUrl,
+          signal: controller.signal,
+          allowRedirect: (target) => isOnUpdateSite(target, site),
+        });
+      } catch (error) {
+        if (error instanceof DownloadRedirectRefusedError) throw new Error('Update manifest was sent to another site');
+        throw error;
+      }
       if (response.status !== 200 || !isOnUpdateSite(response.url, site)) {
         await response.cancel();
         throw new Error(response.status !== 200 ? `Update manifest request failed (${response.status})` : 'Update manifest came from another site');

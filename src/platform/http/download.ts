@@ -4,11 +4,16 @@ export interface DownloadRequest {
   readonly url: string;
   /** Aborting rejects the pending open or body read with the signal's reason. */
   readonly signal?: AbortSignal;
+  /**
+   * Asked before each redirect is followed, with its absolute target; a refused one (and every
+   * redirect when absent) rejects the open with `DownloadRedirectRefusedError`, the target unasked.
+   */
+  readonly allowRedirect?: (target: string) => boolean;
 }
 
 export interface DownloadResponse {
   readonly status: number;
-  /** The address the reply finally came from, after redirects. */
+  /** The address the reply finally came from, after the redirects that were allowed. */
   readonly url: string;
   /** The declared body length in bytes, or null when the server gave none. */
   readonly contentLength: number | null;
@@ -21,9 +26,20 @@ export interface DownloadResponse {
   cancel(): Promise<void>;
 }
 
-/** Redirects are followed; callers check `DownloadResponse.url` before they read the body. */
+/** Follows only the redirects that `DownloadRequest.allowRedirect` allows, each before it is requested. */
 export interface DownloadSource {
   open(request: DownloadRequest): Promise<DownloadResponse>;
+}
+
+/** Most redirects followed for one download. */
+export const maxDownloadRedirects = 5;
+
+export class DownloadRedirectRefusedError extends Error {
+  /** The target of the refused redirect, or null when it could not be read. */
+  constructor(readonly target: string | null) {
+    super(target === null ? 'The download was redirected to an address that cannot be checked' : `The download was redirected to ${target}`);
+    this.name = 'DownloadRedirectRefusedError';
+  }
 }
 
 export class DownloadTooLargeError extends Error {

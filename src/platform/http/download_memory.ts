@@ -1,9 +1,12 @@
-import type { DownloadRequest, DownloadResponse, DownloadSource } from './download';
+import { DownloadRedirectRefusedError, type DownloadRequest, type DownloadResponse, type DownloadSource } from './download';
 
 export interface ScriptedDownloadReply {
   /** 200 when absent. */
   readonly status?: number;
-  /** The final address after redirects; the request's address when absent. */
+  /**
+   * Another address here is a redirect to it, followed only when the request's `allowRedirect`
+   * allows it; the request's address when absent.
+   */
   readonly url?: string;
   /** When absent: the sum of the chunk lengths for a list of chunks, none for a stream. Null sends none. */
   readonly contentLength?: number | null;
@@ -21,12 +24,18 @@ export class ScriptedDownloadSource implements DownloadSource {
   chunksRead = 0;
   /** Replies whose body was dropped before its end. */
   cancelledReplies = 0;
+  /** Redirect targets that were allowed and followed. */
+  readonly followedRedirects: string[] = [];
 
   constructor(public handler: DownloadHandler) {}
 
   async open(request: DownloadRequest): Promise<DownloadResponse> {
     this.requests.push(request);
     const reply = await untilAborted(Promise.resolve().then(() => this.handler(request)), request.signal);
+    if (reply.url !== undefined && reply.url !== request.url) {
+      if (!request.allowRedirect?.(reply.url)) throw new DownloadRedirectRefusedError(reply.url);
+      this.followedRedirects.push(reply.url);
+    }
     const chunks = reply.chunks ?? [];
     const listed = Array.isArray(chunks) ? (chunks as readonly Uint8Array[]) : null;
     const declared =

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createServer, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DownloadRedirectRefusedError, maxDownloadRedirects } from './download';
 import { FetchDownloadSource } from './download_web';
 import { HttpNetworkError } from './index';
 
@@ -16,11 +19,8 @@ function streamOf(chunks: Uint8Array[], options: { failAfter?: boolean; onCancel
   });
 }
 
-function fakeFetch(response: Response, finalUrl?: string): typeof fetch {
-  return async () => {
-    if (finalUrl) Object.defineProperty(response, 'url', { value: finalUrl });
-    return response;
-  };
+function fakeFetch(response: Response): typeof fetch {
+  return async () => response;
 }
 
 async function collect(body: AsyncIterable<Uint8Array>): Promise<number[]> {
@@ -30,13 +30,16 @@ async function collect(body: AsyncIterable<Uint8Array>): Promise<number[]> {
 }
 
 describe('FetchDownloadSource', () => {
-  it('gives the head, the final address and the body chunk by chunk', async () => {
-    const response = new Response(streamOf([Uint8Array.of(1, 2), Uint8Array.of(3)]), {
-      status: 200,
-      headers: { 'Content-Length': '3' },
+  it('gives the head, the address after an allowed redirect and the body chunk by chunk', async () => {
+    const asked: string[] = [];
+    const source = new FetchDownloadSource(async (input, init) => {
+      asked.push(String(input));
+      expect(init?.redirect).toBe('manual');
+      if (asked.length === 1) return new Response(null, { status: 302, headers: { Location: '/final.apk' } });
+      return new Response(streamOf([Uint8Array.of(1, 2), Uint8Array.of(3)]), { status: 200, headers: { 'Content-Length': '3' } });
     });
-    const source = new FetchDownloadSource(fakeFetch(response, 'https://a.test/final.apk'));
-    const reply = await source.open({ url: 'https://a.test/start.apk' });
+    const reply = await source.open({ url: 'https://a.test/start.apk', allowRedirect: () => true });
+    expect(asked).toEqual(['https://a.test/start.apk', 'https://a.test/final.apk']);
     expect(reply.status).toBe(200);
     expect(reply.url).toBe('https://a.test/final.apk');
     expect(reply.contentLength).toBe(3);
@@ -73,5 +76,87 @@ describe('FetchDownloadSource', () => {
     const pending = source.open({ url: 'https://a.test/x', signal: controller.signal });
     controller.abort(reason);
     await expect(pending).rejects.toBe(reason);
+  });
+});
+
+describe('FetchDownloadSource redirects', () => {
+  function redirectingFetch(location: string | null, asked: string[]): typeof fetch {
+    return async (input) => {
+      asked.push(String(input));
+      if (location === null) {
+        // What a browser gives for redirect "manual": no status, no headers.
+        const opaque = new Response(null, { status: 200 });
+        Object.defineProperty(opaque, 'type', { value: 'opaqueredirect' });
+        return opaque;
+      }
+      return new Response(null, { status: 307, headers: { Location: location } });
+    };
+  }
+
+  const refuse = (): boolean => false;
+  const allowAll = (): boolean => true;
+  it.each<[string, string | null, (() => boolean) | undefined, string | null]>([
+    ['a refused target', 'https://cdn.evil.test/x.apk', refuse, 'https://cdn.evil.test/x.apk'],
+    ['no redirect rule', '/elsewhere.apk', undefined, 'https://a.test/elsewhere.apk'],
+    ['a target the browser hides', null, allowAll, null],
+  ])('refuses a redirect with %s before asking for its target', async (_case, location, allowRedirect, target) => {
+    const asked: string[] = [];
+    const checked: string[] = [];
+    const allow =
+      allowRedirect &&
+      ((url: string): boolean => {
+        checked.push(url);
+        return allowRedirect();
+      });
+    const source = new FetchDownloadSource(redirectingFetch(location, asked));
+    const failure = await source.open({ url: 'https://a.test/x.apk', allowRedirect: allow }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DownloadRedirectRefusedError);
+    expect((failure as DownloadRedirectRefusedError).target).toBe(target);
+    expect(asked).toEqual(['https://a.test/x.apk']);
+    if (allow && target !== null) expect(checked).toEqual([target]);
+  });
+
+  it('gives up after a bounded number of allowed redirects', async () => {
+    const asked: string[] = [];
+    const source = new FetchDownloadSource(redirectingFetch('/again.apk', asked));
+    await expect(source.open({ url: 'https://a.test/x.apk', allowRedirect: () => true })).rejects.toThrow(/too many redirects/);
+    expect(asked).toHaveLength(maxDownloadRedirects + 1);
+  });
+
+  describe('over real HTTP', () => {
+    const servers: Server[] = [];
+    let elsewhereHits = 0;
+
+    async function listen(handler: RequestListener): Promise<string> {
+      const server = createServer(handler);
+      servers.push(server);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    }
+
+    afterAll(async () => {
+      await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    });
+
+    it('never sends the request to the other host, and follows a redirect that stays', async () => {
+      const elsewhere = await listen((_req, res) => {
+        elsewhereHits += 1;
+        res.end('payload');
+      });
+      const site = await listen((req, res) => {
+        if (req.url === '/away.apk') res.writeHead(302, { Location: `${elsewhere}/x.apk` }).end();
+        else if (req.url === '/moved.apk') res.writeHead(301, { Location: '/here.apk' }).end();
+        else res.end('kept');
+      });
+      const source = new FetchDownloadSource();
+      const allowRedirect = (target: string) => new URL(target).origin === site;
+
+      await expect(source.open({ url: `${site}/away.apk`, allowRedirect })).rejects.toBeInstanceOf(DownloadRedirectRefusedError);
+      expect(elsewhereHits).toBe(0);
+
+      const reply = await source.open({ url: `${site}/moved.apk`, allowRedirect });
+      expect(reply.url).toBe(`${site}/here.apk`);
+      expect(new TextDecoder().decode(Uint8Array.from(await collect(reply.body)))).toBe('kept');
+    });
   });
 });
