@@ -3,10 +3,11 @@ import { buildRuntimeConfig } from './app_runtime_config';
 import { setDefaultIdClock } from './app_data';
 import { KESTREL_SERVICE_UUID } from './integrations/kestrel/kestrel_protocol';
 import { KestrelService } from './integrations/kestrel/kestrel_service';
+import { fakeKestrelMeter } from './integrations/kestrel/testing/fake_kestrel_meter';
 import { WebAssetReader } from './platform/assets/web';
 import { createWebBackendClient } from './platform/backend_client/web';
 import type { BleCentral } from './platform/ble';
-import { FakeBleCentral, fakeKestrelMeter } from './platform/ble/memory';
+import { FakeBleCentral } from './platform/ble/memory';
 import { WebBleCentral } from './platform/ble/web';
 import { webClock } from './platform/clock/web';
 import { WebConnectivity } from './platform/connectivity/web';
@@ -70,7 +71,7 @@ export function createAppComposition(): AppComposition {
     connectivity: services.connectivity,
     showMessage: (text) => showFloatingMessage(text),
   });
-  const kestrelService = KestrelService.shared(meterCentral(), preferences);
+  const kestrelService = new KestrelService(meterCentral(), preferences);
   const openUpdateDialog = (info: UpdateInfo) => showUpdateDialog(info, updates);
 
   let launchCheckDone = false;

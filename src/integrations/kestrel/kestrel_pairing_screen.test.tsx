@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, fakeKestrelMeter, FakeBleCentral, hang, type FakePeripheral } from '../../platform/ble/memory';
+import { answer, FakeBleCentral, hang, type FakePeripheral } from '../../platform/ble/memory';
+import { fakeKestrelMeter } from './testing/fake_kestrel_meter';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { KestrelPairingDialog } from './kestrel_pairing_screen';
 import { KESTREL_MESSAGES, KestrelService } from './kestrel_service';

@@ -4,18 +4,20 @@ import {
   dropLink,
   fail,
   fakeCharacteristic,
-  fakeKestrelMeter,
   FakeBleCentral,
   fakePeripheral,
   findFakeCharacteristic,
   hang,
   answer,
+  type FakePeripheral,
+} from '../../platform/ble/memory';
+import {
+  fakeKestrelMeter,
   KESTREL_DERIVED_1,
   KESTREL_DERIVED_2,
   KESTREL_SENSOR,
   KESTREL_STATUS,
-  type FakePeripheral,
-} from '../../platform/ble/memory';
+} from './testing/fake_kestrel_meter';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { KestrelException } from './kestrel_reading';
 import { KESTREL_MESSAGES, KestrelService } from './kestrel_service';

@@ -99,14 +99,6 @@ interface KestrelCharacteristics {
  * and one reading over a fresh connection.
  */
 export class KestrelService {
-  private static sharedInstance: KestrelService | null = null;
-
-  /** The application's one link, made on the first call; later arguments are ignored. */
-  static shared(central: BleCentral, preferences: Preferences): KestrelService {
-    KestrelService.sharedInstance ??= new KestrelService(central, preferences);
-    return KestrelService.sharedInstance;
-  }
-
   private _pairedDeviceId: string | null = null;
   private _pairedDeviceName: string | null = null;
   private _device: string | null = null;

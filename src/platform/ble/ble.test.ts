@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fullUuid, type BleConnectionState, type BleScanResult } from './index';
-import { FakeBleCentral, fakeKestrelMeter, hang, kestrelMeterBytes } from './memory';
+import { FakeBleCentral, fakePeripheral, hang } from './memory';
 import { WebBleCentral } from './web';
 
 const SERVICE = '03290000-eab4-dea1-b24e-44ec023874db';
@@ -156,7 +156,7 @@ describe('fake central', () => {
   afterEach(() => vi.useRealTimers());
 
   it('a dropped link fails what is pending and is reported', async () => {
-    const meter = fakeKestrelMeter();
+    const meter = fakePeripheral({ id: 'peripheral-1' });
     const central = new FakeBleCentral([meter]);
     const states: BleConnectionState[] = [];
     central.watchConnection(meter.id, (state) => states.push(state));
@@ -170,20 +170,12 @@ describe('fake central', () => {
   });
 
   it('a disconnect cancels a connect in progress', async () => {
-    const meter = fakeKestrelMeter({ connect: hang() });
+    const meter = fakePeripheral({ id: 'peripheral-1', connect: hang() });
     const central = new FakeBleCentral([meter]);
     const connecting = central.connect(meter.id).catch(() => 'aborted');
     await central.disconnect(meter.id);
     expect(await connecting).toBe('aborted');
     expect(central.isConnected(meter.id)).toBe(false);
-  });
-
-  it('lays the meter bytes out field by field with their status bits', () => {
-    const bytes = kestrelMeterBytes({ windSpeedMps: 3.5, dryBulbC: -5, altitudeM: -0.1, barometricPressureHpa: 1013.2 });
-    expect([...bytes.sensor.slice(0, 6)]).toEqual([0xac, 0x0d, 0x0c, 0xfe, 0x01, 0x80]);
-    expect([...bytes.derived1.slice(4, 9)]).toEqual([0xff, 0xff, 0xff, 0x94, 0x27]);
-    expect([...bytes.status]).toEqual([0b0000_0011, 0b0000_0011, 0]);
-    expect([bytes.sensor.length, bytes.derived1.length, bytes.derived2.length]).toEqual([14, 19, 20]);
   });
 });
 
