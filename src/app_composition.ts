@@ -6,6 +6,7 @@ import { KestrelService } from './integrations/kestrel/kestrel_service';
 import { fakeKestrelMeter } from './integrations/kestrel/testing/fake_kestrel_meter';
 import { WebAssetReader } from './platform/assets/web';
 import { createWebBackendClient } from './platform/backend_client/web';
+import { WebCameraService } from './platform/camera/web';
 import type { BleCentral } from './platform/ble';
 import { FakeBleCentral } from './platform/ble/memory';
 import { WebBleCentral } from './platform/ble/web';
@@ -14,7 +15,9 @@ import { WebConnectivity } from './platform/connectivity/web';
 import { WebDeviceServices } from './platform/device/web';
 import { FetchDownloadSource } from './platform/http/download_web';
 import { FetchHttpClient } from './platform/http/web';
+import { WebLocationService } from './platform/location/web';
 import { WebPreferences } from './platform/preferences/web';
+import { WebMotionSensors } from './platform/sensors/web';
 import type { AppServices } from './platform/services_context';
 import { RootShellController } from './root_shell/root_shell_controller';
 import { createUserStoreFactory } from './root_shell/user_store';
@@ -61,6 +64,9 @@ export function createAppComposition(): AppComposition {
     assets: new WebAssetReader(),
     clock: webClock,
     connectivity: new WebConnectivity(),
+    location: new WebLocationService(),
+    sensors: new WebMotionSensors(),
+    camera: new WebCameraService(),
   };
   const updates = new UpdateService({ site: configuredUpdateSite(), downloads: new FetchDownloadSource(), device });
   const shell = new RootShellController({

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { AppComposition } from './app_composition';
+import { KestrelServiceProvider } from './integrations/kestrel/kestrel_context';
 import { ServicesProvider } from './platform/services_context';
 import { RootShell } from './root_shell/root_shell';
 import { AppHosts } from './shared_ui';
@@ -15,14 +16,16 @@ export function TolmBallisticsApp({ composition }: TolmBallisticsAppProps) {
   useEffect(() => composition.startLifecycle(), [composition]);
   return (
     <ServicesProvider services={composition.services}>
-      <AppHosts>
-        <RootShell
-          controller={composition.shell}
-          kestrelService={composition.kestrelService}
-          checkForUpdate={composition.checkForUpdate}
-          showUpdateDialog={composition.showUpdateDialog}
-        />
-      </AppHosts>
+      <KestrelServiceProvider service={composition.kestrelService}>
+        <AppHosts>
+          <RootShell
+            controller={composition.shell}
+            kestrelService={composition.kestrelService}
+            checkForUpdate={composition.checkForUpdate}
+            showUpdateDialog={composition.showUpdateDialog}
+          />
+        </AppHosts>
+      </KestrelServiceProvider>
     </ServicesProvider>
   );
 }

@@ -5,7 +5,10 @@ import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { MemoryAssetReader } from '../platform/assets/memory';
 import { MemoryBackendClient, type BackendScript } from '../platform/backend_client/memory';
 import { manualClock } from '../platform/clock/memory';
+import { MemoryCameraService } from '../platform/camera/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { MemoryLocationService } from '../platform/location/memory';
+import { MemoryMotionSensors } from '../platform/sensors/memory';
 import { MemoryDeviceServices } from '../platform/device/memory';
 import { ScriptedHttpClient } from '../platform/http/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -33,6 +36,9 @@ export function makeFixture(options: { script?: BackendScript; preferences?: Rec
     device: new MemoryDeviceServices(),
     assets: new MemoryAssetReader({}),
     clock: manualClock(),
+    location: new MemoryLocationService(),
+    sensors: new MemoryMotionSensors(),
+    camera: new MemoryCameraService(),
   };
   return { backend, preferences, connectivity, services };
 }

@@ -1,11 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AssetReader } from './assets';
 import type { BackendClient } from './backend_client';
+import type { CameraService } from './camera';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { DeviceServices } from './device';
 import type { HttpClient } from './http';
+import type { LocationService } from './location';
 import type { Preferences } from './preferences';
+import type { MotionSensors } from './sensors';
 
 /** The platform services the screens use, handed down from the root so tests can swap in doubles. */
 export interface AppServices {
@@ -16,6 +19,9 @@ export interface AppServices {
   readonly assets: AssetReader;
   readonly clock: Clock;
   readonly connectivity: Connectivity;
+  readonly location: LocationService;
+  readonly sensors: MotionSensors;
+  readonly camera: CameraService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

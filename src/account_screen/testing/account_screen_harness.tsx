@@ -10,7 +10,10 @@ import { MemoryAssetReader } from '../../platform/assets/memory';
 import { MemoryBackendClient, type BackendScript } from '../../platform/backend_client/memory';
 import { FakeBleCentral } from '../../platform/ble/memory';
 import { manualClock } from '../../platform/clock/memory';
+import { MemoryCameraService } from '../../platform/camera/memory';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import { MemoryLocationService } from '../../platform/location/memory';
+import { MemoryMotionSensors } from '../../platform/sensors/memory';
 import { MemoryDeviceServices } from '../../platform/device/memory';
 import { ScriptedHttpClient } from '../../platform/http/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
@@ -52,6 +55,9 @@ function services(backend: MemoryBackendClient): AppServices {
     assets: new MemoryAssetReader({}),
     clock: manualClock(),
     connectivity: new MemoryConnectivity(),
+    location: new MemoryLocationService(),
+    sensors: new MemoryMotionSensors(),
+    camera: new MemoryCameraService(),
   };
 }
 

@@ -7,6 +7,7 @@ import {
   type BleService,
   type BleSubscription,
 } from '../../platform/ble';
+import { TimeLimitExceeded, withinTimeLimit } from '../../platform/clock/time_limit';
 import type { Preferences } from '../../platform/preferences';
 import {
   KESTREL_DERIVED_1_UUID,
@@ -60,29 +61,6 @@ export interface KestrelScanObserver {
   next(results: readonly BleScanResult[]): void;
   error(error: unknown): void;
   complete(): void;
-}
-
-class TimeLimitExceeded extends Error {
-  constructor(readonly limitMs: number) {
-    super(`No answer within ${limitMs} ms`);
-    this.name = 'TimeLimitExceeded';
-  }
-}
-
-function withinTimeLimit<T>(operation: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitExceeded(limitMs)), limitMs);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,13 +1,17 @@
+import type { ReactNode } from 'react';
 import { Observable } from './observable';
 
 export interface FloatingMessage {
   readonly id: number;
   readonly text: string;
+  readonly icon: ReactNode;
 }
 
 export interface FloatingMessageOptions {
   /** How long the message stays, in milliseconds. Defaults to 4000. */
   durationMs?: number;
+  /** Shown before the text. */
+  icon?: ReactNode;
 }
 
 export const defaultFloatingMessageDurationMs = 4000;
@@ -23,7 +27,7 @@ export class FloatingMessageController extends Observable<FloatingMessage | null
 
   show(text: string, options: FloatingMessageOptions = {}): void {
     this.clearTimer();
-    const message: FloatingMessage = { id: this.nextId++, text };
+    const message: FloatingMessage = { id: this.nextId++, text, icon: options.icon ?? null };
     this.set(message);
     this.timer = setTimeout(() => this.hide(message.id), options.durationMs ?? defaultFloatingMessageDurationMs);
   }

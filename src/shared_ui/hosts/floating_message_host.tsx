@@ -8,7 +8,8 @@ export function FloatingMessageHost({ controller = appFloatingMessages }: { cont
   return createPortal(
     <div className="sui-floating-region" role="status" aria-live="polite">
       {message ? (
-        <div key={message.id} className="sui-floating-message">
+        <div key={message.id} className={message.icon ? 'sui-floating-message sui-floating-message--with-icon' : 'sui-floating-message'}>
+          {message.icon ? <span className="sui-floating-message__icon">{message.icon}</span> : null}
           {message.text}
         </div>
       ) : null}

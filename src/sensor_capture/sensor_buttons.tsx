@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { PhoneIcon } from '../shared_ui';
+import { KestrelLogoIcon } from './sensor_icons';
+import './sensor_buttons.css';
+
+/** `full` 34 x 34 beside a field, `compact` 24 x 28 in tight rows, `inline` inside a text field. */
+export type SensorButtonSize = 'full' | 'compact' | 'inline';
+
+const ICON_SIZE: Record<SensorButtonSize, number> = { full: 17, compact: 15, inline: 16 };
+
+export interface SensorButtonProps {
+  /** The tooltip, also the button's accessible name. */
+  message: string;
+  onPressed: () => void;
+  size?: SensorButtonSize;
+}
+
+/** The common body of the meter and phone buttons. */
+export function SensorButton({ icon, message, onPressed, size = 'full' }: SensorButtonProps & { icon: (iconSize: number) => ReactNode }) {
+  return (
+    <button type="button" className={`sensor-button sensor-button--${size}`} title={message} aria-label={message} onClick={onPressed}>
+      {icon(ICON_SIZE[size])}
+    </button>
+  );
+}
+
+/** A button that fills a value from the weather meter. */
+export function KestrelButton(props: SensorButtonProps) {
+  return <SensorButton {...props} icon={(iconSize) => <KestrelLogoIcon size={iconSize} />} />;
+}
+
+/** A button that fills a value from the phone's own sensors. */
+export function PhoneSensorButton(props: SensorButtonProps) {
+  return <SensorButton {...props} icon={(iconSize) => <PhoneIcon size={iconSize} />} />;
+}
+
+/** The meter's "Import All" text button. */
+export function KestrelImportAllButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button type="button" className="sensor-import-all" onClick={onPressed}>
+      <KestrelLogoIcon size={14} />
+      <span>Import All</span>
+    </button>
+  );
+}
