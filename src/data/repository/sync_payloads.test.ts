@@ -130,7 +130,7 @@ describe('record payloads', () => {
       target_range_yd: 842, temperature_f: 58, humidity_percent: 40, pressure_in_hg: 25.1, latitude_deg: -33.5,
       altitude_ft: 4880, density_altitude_ft: 6780, wind_speed_mph: 5, wind_direction_deg: 90, azimuth_deg: 270,
       inclination_deg: 2, notes: null, bullet_name: 'Hornady 140 gr ELD-M', bullet_weight_gr: 140,
-      bullet_length_in: 1.76, bc: 326, powder: 'H4350', neck_tension: '0.002', case_trim_length_in: 1.91,
+      bullet_length_in: 1.76, bc: 0.326, powder: 'H4350', neck_tension: '0.002', case_trim_length_in: 1.91,
       primer_type: 'CCI BR2', brass: 'Lapua', coal_off_lands: '0.015 off', archived_barrel_id: null,
       archived_barrel_label: null, archived_at: null,
     });
@@ -204,7 +204,7 @@ describe('payload details', () => {
   it.each([
     ['Shot 12', 'Shot 12', 12],
     ['', null, null],
-    ['Sighter', 'Sighter', 0],
+    ['Sighter', 'Sighter', null],
   ])('shot label %j: "label" %j, "shot_number" %j', (label, sentLabel, shotNumber) => {
     const payload = sessionShotSyncPayload('s-shot-0', 's', shot({ label }), 0, stamp);
     expect([payload.label, payload.shot_number]).toEqual([sentLabel, shotNumber]);
@@ -218,8 +218,12 @@ describe('number forms', () => {
     ['Center', 0],
     ['24.00 in', 24],
     ['1:8', 1],
-    ['.25', 25],
-    ['-.5', 5],
+    ['.25', 0.25],
+    ['-.5', -0.5],
+    ['.326 G7', 0.326],
+    ['BC -.3 MIL', -0.3],
+    ['1.', 1],
+    ['-0.0 MIL', 0],
     ['x-0.5 MIL and 3', -0.5],
     ['- 3', 3],
     ['6,780 ft', 6780],
@@ -242,6 +246,15 @@ describe('number forms', () => {
     ['none', 0],
   ])('whole number of %j is %j', (text, expected) => {
     expect(nullableParsedInt(text)).toBe(expected);
+  });
+
+  it('sends no number for a shot field whose text the store cannot read as one', () => {
+    const payload = sessionShotSyncPayload(
+      's-shot-0', 's', shot({ windSpeed: '5-10 mph', distance: 'far', velocity: '.5', chargeWeight: '-.3 gr' }), 0, stamp,
+    );
+    expect([payload.wind_speed_mph, payload.distance_yd, payload.velocity_fps, payload.charge_weight_gr]).toEqual([
+      null, null, 0.5, -0.3,
+    ]);
   });
 
   it('the thousands rule applies in every number key', () => {

@@ -4,7 +4,6 @@ import {
   ArchivedBarrel,
   adjustmentScopeUnit,
   adjustmentValue,
-  readFirstDecimalNumber,
   roundHalfAwayFromZero,
   splitBulletField,
   type AppSettings,
@@ -13,6 +12,7 @@ import {
   type SolverFirearm,
   type SolverLoad,
 } from '../../app_data';
+import { lenientParsed } from '../local/sync_mapping_models/number_text';
 
 /** Written as "last_modified_by" into every payload. */
 export const SYNC_CLIENT_ID = 'android-app';
@@ -52,18 +52,36 @@ export function nullableStringValue(text: string): string | null {
 /** Commas between digits are thousands separators, as in "6,780 ft". */
 const THOUSANDS_COMMA = /(?<=\d),(?=\d)/g;
 
+/** A number as typed: digits with an optional fraction, or a leading point (".326"). */
+const FIRST_PAYLOAD_NUMBER = /-?(?:\d+(?:\.\d+)?|\.\d+)/;
+
 /**
  * Null for a blank text; else the first decimal number in it, thousands separators dropped
- * ("6,780 ft" gives 6780), and 0 when it holds none.
+ * ("6,780 ft" gives 6780), and 0 when it holds none. A leading point reads as "0." with the
+ * sign kept (".326" gives 0.326, "-.3" gives -0.3), as the store reads it.
  */
 export function nullableParsedDouble(text: string): number | null {
   if (text.trim() === '') return null;
-  return readFirstDecimalNumber(text.replace(THOUSANDS_COMMA, '')) ?? 0;
+  const match = FIRST_PAYLOAD_NUMBER.exec(text.replace(THOUSANDS_COMMA, ''));
+  return match ? Number(match[0]) + 0 : 0;
 }
 
 /** `nullableParsedDouble` rounded to the nearest integer, halves away from zero. */
 export function nullableParsedInt(text: string): number | null {
   const value = nullableParsedDouble(text);
+  return value === null ? null : roundHalfAwayFromZero(value);
+}
+
+/**
+ * A shot field's number: none where the store keeps none, because the text does not read as a
+ * number ("5-10 mph", a label without digits), so the backend and the store agree.
+ */
+function shotNumber(text: string): number | null {
+  return lenientParsed(text) === null ? null : nullableParsedDouble(text);
+}
+
+function shotWholeNumber(text: string): number | null {
+  const value = shotNumber(text);
   return value === null ? null : roundHalfAwayFromZero(value);
 }
 
@@ -237,15 +255,15 @@ export function sessionShotSyncPayload(
     session_id: sessionId,
     sort_order: index,
     label: nullableStringValue(row.label),
-    shot_number: nullableParsedInt(row.label),
-    velocity_fps: nullableParsedDouble(row.velocity),
+    shot_number: shotWholeNumber(row.label),
+    velocity_fps: shotNumber(row.velocity),
     impact: nullableStringValue(row.impact),
     group_no: nullableStringValue(row.group),
-    distance_yd: nullableParsedDouble(row.distance),
-    slope_deg: nullableParsedDouble(row.slope),
-    wind_speed_mph: nullableParsedDouble(row.windSpeed),
-    wind_direction_deg: nullableParsedDouble(row.windDirection),
-    charge_weight_gr: nullableParsedDouble(row.chargeWeight),
+    distance_yd: shotNumber(row.distance),
+    slope_deg: shotNumber(row.slope),
+    wind_speed_mph: shotNumber(row.windSpeed),
+    wind_direction_deg: shotNumber(row.windDirection),
+    charge_weight_gr: shotNumber(row.chargeWeight),
     result: nullableStringValue(row.result),
     elevation_hold: nullableStringValue(row.elevationHold),
     windage_hold: nullableStringValue(row.windageHold),

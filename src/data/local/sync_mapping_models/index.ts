@@ -1,5 +1,5 @@
 // Mapping between the records and the rows of the local database.
-export { NumberFormatError, nullableParsed, nullableParsedInt, textOrNull } from './number_text';
+export { NumberFormatError, lenientParsed, lenientParsedInt, nullableParsed, nullableParsedInt, textOrNull } from './number_text';
 export {
   SETTINGS_ROW_ID,
   settingsRowId,

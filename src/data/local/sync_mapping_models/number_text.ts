@@ -33,6 +33,25 @@ export function nullableParsedInt(text: string, field?: string): number | null {
   return value === null ? null : roundHalfAwayFromZero(value);
 }
 
+/**
+ * `nullableParsed` for fields that may hold a free text ("5-10 mph" as a wind speed): a text
+ * that does not read as a number gives null instead of failing the save.
+ */
+export function lenientParsed(text: string): number | null {
+  try {
+    return nullableParsed(text);
+  } catch (error) {
+    if (error instanceof NumberFormatError) return null;
+    throw error;
+  }
+}
+
+/** `lenientParsed` rounded to the nearest integer, halves away from zero. */
+export function lenientParsedInt(text: string): number | null {
+  const value = lenientParsed(text);
+  return value === null ? null : roundHalfAwayFromZero(value);
+}
+
 /** NULL for the empty text; any other text unchanged (not trimmed). */
 export function textOrNull(text: string): string | null {
   return text === '' ? null : text;

@@ -14,7 +14,7 @@ import type {
   DbSessionDraft,
   DbSessionShotDraft,
 } from '../database/drafts';
-import { nullableParsed, nullableParsedInt, textOrNull } from './number_text';
+import { lenientParsed, lenientParsedInt, nullableParsed, nullableParsedInt, textOrNull } from './number_text';
 
 import { settingsRowId } from '../settings_row_id';
 
@@ -180,22 +180,24 @@ export function sessionShotToDbDraft(
   sortOrder: number,
   userId: string,
 ): DbSessionShotDraft {
-  const number = (text: string, field: string) => nullableParsed(text, `shot ${field}`);
+  // A shot field may hold a free text ("5-10 mph"): its number column then stays empty and the
+  // save goes on; the text columns keep what was typed.
+  const number = lenientParsed;
   return {
     id,
     userId,
     sessionId,
     sortOrder,
     label: shot.label,
-    shotNumber: nullableParsedInt(shot.label, 'shot label'),
-    velocityFps: number(shot.velocity, 'velocity'),
+    shotNumber: lenientParsedInt(shot.label),
+    velocityFps: number(shot.velocity),
     impact: textOrNull(shot.impact),
     groupNo: textOrNull(shot.group),
-    distanceYd: number(shot.distance, 'distance'),
-    slopeDeg: number(shot.slope, 'slope'),
-    windSpeedMph: number(shot.windSpeed, 'windSpeed'),
-    windDirectionDeg: number(shot.windDirection, 'windDirection'),
-    chargeWeightGr: number(shot.chargeWeight, 'chargeWeight'),
+    distanceYd: number(shot.distance),
+    slopeDeg: number(shot.slope),
+    windSpeedMph: number(shot.windSpeed),
+    windDirectionDeg: number(shot.windDirection),
+    chargeWeightGr: number(shot.chargeWeight),
     result: textOrNull(shot.result),
     elevationHold: textOrNull(shot.elevationHold),
     windageHold: textOrNull(shot.windageHold),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../connection/driver';
 import { mapFirearmRow, mapLoadRow, mapSessionRow, mapSettingsRow, mapShotRow, normalizedLoadKind } from './row_to_record';
 import { MalformedRowError } from './row_values';
@@ -39,10 +39,17 @@ describe('reading rows', () => {
   });
 
   it.each([
-    ['{not json', 'is not valid JSON'],
-    ['{"id":"barrel-1"}', 'is not a JSON array'],
-  ])('fails on archived barrels %s', (json, detail) => {
-    expect(() => mapFirearmRow(firearmRow({ archived_barrels_json: json }), NO_CHILDREN)).toThrow(detail);
+    ['{not json'],
+    ['{"id":"barrel-1"}'],
+    ['"text"'],
+    ['42'],
+  ])('reads the malformed archived barrels %s as none, with one debug line', (json) => {
+    const debug = vi.fn();
+    const firearm = mapFirearmRow(firearmRow({ archived_barrels_json: json }), NO_CHILDREN, debug);
+    expect(firearm.archivedBarrels).toEqual([]);
+    expect(firearm.name).toBe('n');
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(debug.mock.calls[0]![0]).toContain('archived_barrels_json');
   });
 
   it.each([

@@ -16,7 +16,7 @@ import {
   type JsonObject,
 } from '../../../app_data';
 import type { Row } from '../connection/driver';
-import { MalformedRowError, RowReader } from './row_values';
+import { RowReader } from './row_values';
 
 /** Session and shot texts always carry the imperial value, whatever the user displays. */
 const IMPERIAL = AppSettings.defaults();
@@ -33,17 +33,28 @@ export function normalizedLoadKind(text: string): string {
   return lower;
 }
 
-function archivedBarrelsOf(reader: RowReader, debug?: (line: string) => void): ArchivedBarrel[] {
+const debugLine = (line: string) => console.debug(line);
+
+/**
+ * The retired barrels of a firearm row. A text that is not a JSON list (a broken write, or a
+ * value another device sent) reads as no archived barrels, with one debug line, so that one
+ * firearm cannot stop the whole state from loading.
+ */
+function archivedBarrelsOf(reader: RowReader, debug: (line: string) => void = debugLine): ArchivedBarrel[] {
   const text = reader.textOrNull('archived_barrels_json');
   if (text === null || text.trim() === '') return [];
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    throw new MalformedRowError('firearms', 'archived_barrels_json', 'is not valid JSON');
+    decoded = undefined;
   }
   if (decoded === null) return [];
-  if (!Array.isArray(decoded)) throw new MalformedRowError('firearms', 'archived_barrels_json', 'is not a JSON array');
+  if (!Array.isArray(decoded)) {
+    const id = reader.textOrNull('id') ?? '?';
+    debug(`Firearm ${id}: archived_barrels_json is not a JSON list; reading it as no archived barrels.`);
+    return [];
+  }
   return decoded
     .filter((entry): entry is JsonObject => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
     .map((entry) => ArchivedBarrel.fromJson(entry, debug));

@@ -94,7 +94,19 @@ describe('loading the state', () => {
 
   it('fails as a whole when a stored row cannot become its record', async () => {
     await t.database.saveFirearmRecord(firearmRecord(), true, 0, USER);
+    await t.setColumns('firearms', 'firearm-1', { name: new Uint8Array([1, 2]) });
+    await expect(t.database.loadState(SIGN_IN)).rejects.toThrow('Malformed firearms row: name holds');
+  });
+
+  it('loads a firearm whose archived barrels text is broken, with no archived barrels', async () => {
+    await t.database.saveFirearmRecord(firearmRecord(), true, 0, USER);
+    await t.database.saveFirearmRecord(firearmRecord({ id: 'firearm-2' }), false, 1, USER);
     await t.setColumns('firearms', 'firearm-1', { archived_barrels_json: '{"broken"' });
-    await expect(t.database.loadState(SIGN_IN)).rejects.toThrow('Malformed firearms row: archived_barrels_json is not valid JSON.');
+    await t.setColumns('firearms', 'firearm-2', { archived_barrels_json: '{"id":"barrel-1"}' });
+    const state = await t.database.loadState(SIGN_IN);
+    expect(state.firearms.map((firearm) => [firearm.id, firearm.archivedBarrels.length])).toEqual([
+      ['firearm-1', 0],
+      ['firearm-2', 0],
+    ]);
   });
 });

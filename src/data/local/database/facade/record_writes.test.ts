@@ -29,11 +29,26 @@ describe('saving records', () => {
   it('writes nothing of a session, shots included, when one of its texts is not a number', async () => {
     await t.database.saveSessionRecord('firearm-1', null, sessionRecord({}, 2), USER);
     const before = [await t.rows('sessions'), await t.rows('session_shots')];
-    const badShot = sessionRecord({ notes: 'changed', shotLog: [shotRecord('session-1', 0), shotRecord('session-1', 1, { label: 'Sighter' })] });
-    await expect(t.database.saveSessionRecord('firearm-1', null, badShot, USER)).rejects.toThrow(NumberFormatError);
-    const badSession = sessionRecord({ avgVelocity: 'fast' });
+    const badSession = sessionRecord({ avgVelocity: 'fast', notes: 'changed' }, 3);
     await expect(t.database.saveSessionRecord('firearm-1', null, badSession, USER)).rejects.toThrow(NumberFormatError);
     expect([await t.rows('sessions'), await t.rows('session_shots')]).toEqual(before);
+  });
+
+  it('saves a session whose shot fields hold texts that are not numbers, keeping the texts it has columns for', async () => {
+    const shots = [
+      shotRecord('session-1', 0, { windSpeed: '5-10 mph', velocity: '2,950 fps', impact: '0.1 L' }),
+      shotRecord('session-1', 1, { label: 'Sighter', distance: 'far', chargeWeight: '41.5.2', slope: '.5' }),
+    ];
+    await t.database.saveSessionRecord('firearm-1', null, sessionRecord({ shotLog: shots }), USER);
+    const [first, second] = await t.rows('session_shots');
+    expect(first).toMatchObject({ wind_speed_mph: null, velocity_fps: 2950, impact: '0.1 L' });
+    expect(second).toMatchObject({ label: 'Sighter', shot_number: null, distance_yd: null, charge_weight_gr: null, slope_deg: 0.5 });
+    await t.database.saveFirearmRecord(firearmRecord(), true, 0, USER);
+    const [session] = (await t.database.loadState(SIGN_IN)).firearms[0]!.sessions;
+    expect(session!.shotLog.map((shot) => [shot.label, shot.windSpeed, shot.distance])).toEqual([
+      ['Shot 1', '', '100 yd'],
+      ['Sighter', '5 mph', ''],
+    ]);
   });
 
   it('fails a firearm or load whose text is not a number before anything is written', async () => {
