@@ -1,7 +1,7 @@
 // Bringing any database file to the current schema: create, upgrade by stored version, and
 // the column repairs that run at every opening.
 import type { SqlExecutor } from '../connection/driver';
-import { allSchemaEntities, createTableSql } from '../sync_schema';
+import { allSchemaEntities, createTableSql, sqlLiteral, type AnyColumn } from '../sync_schema';
 import { SyncStateKeys } from './sync_state_dao';
 import {
   ensureAppSettingsBetaColumns,
@@ -33,8 +33,35 @@ export const UPGRADE_STEPS: readonly { readonly below: number; readonly repair: 
   { below: 11, repair: ensureFirearmScopeColumns },
 ];
 
-/** Run at every opening, whatever the version. */
+/**
+ * The clause that adds a declared column to a table that lacks it. ADD COLUMN cannot take a
+ * NOT NULL column without a default, so such a column is added as nullable.
+ */
+function addColumnClause(declared: AnyColumn): string {
+  const parts = [declared.name, declared.type];
+  if (declared.defaultValue !== undefined) {
+    if (!declared.nullable) parts.push('NOT NULL');
+    parts.push(`DEFAULT ${sqlLiteral(declared.defaultValue)}`);
+  }
+  return parts.join(' ');
+}
+
+/** Every declared column of every table, for files that lack one no upgrade step adds. */
+export const ensureDeclaredColumns: ColumnRepair = {
+  name: 'ensureDeclaredColumns',
+  tables: allSchemaEntities.map((declared) => ({
+    table: declared.name,
+    clauses: declared.columnList.filter((column) => !column.primaryKey).map(addColumnClause),
+  })),
+};
+
+/**
+ * Run at every opening, whatever the version: the archive columns too, since a file whose
+ * version was lost (0, with the tables of an old version) runs no upgrade step, and last the
+ * declared columns that are still missing.
+ */
 export const OPENING_REPAIRS: readonly ColumnRepair[] = [
+  ensureBarrelArchiveColumns,
   ensureAppSettingsWindReferenceColumn,
   ensureLoadZeroColumns,
   ensureLoadSeedColumns,
@@ -44,14 +71,28 @@ export const OPENING_REPAIRS: readonly ColumnRepair[] = [
   ensureLoadZeroExpansionColumns,
   ensureFirearmScopeColumns,
   ensureAppSettingsBetaColumns,
+  ensureDeclaredColumns,
 ];
+
+async function existingTables(db: SqlExecutor): Promise<Set<string>> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+  return new Set(rows.map((row) => String(row.name)));
+}
+
+/** Creates the declared tables that the file lacks, in creation order. */
+export async function createMissingTables(db: SqlExecutor): Promise<void> {
+  const present = await existingTables(db);
+  for (const declared of allSchemaEntities) {
+    if (!present.has(declared.name)) await db.execute(createTableSql(declared));
+  }
+}
 
 /**
  * Creates the tables. A new file has no shot changes queued under old ids, so it is marked as
  * purged from the start: only files that come through an upgrade drop their queued shot changes.
  */
 export async function onCreate(db: SqlExecutor): Promise<void> {
-  for (const declared of allSchemaEntities) await db.execute(createTableSql(declared));
+  await createMissingTables(db);
   await db.execute("INSERT OR REPLACE INTO sync_state (key, value, updated_at) VALUES (?, '1', CURRENT_TIMESTAMP)", [
     SyncStateKeys.shotIdMigrationPurged,
   ]);
@@ -80,8 +121,13 @@ export async function readUserVersion(db: SqlExecutor): Promise<number> {
  */
 export async function runOpeningProtocol(db: SqlExecutor): Promise<void> {
   const stored = await readUserVersion(db);
-  if (stored === 0) await onCreate(db);
-  else if (stored !== SCHEMA_VERSION) await onUpgrade(db, stored, SCHEMA_VERSION);
+  if (stored === 0) {
+    await onCreate(db);
+  } else {
+    // A table lost from a file of any version is made afresh before the steps that alter it.
+    await createMissingTables(db);
+    if (stored !== SCHEMA_VERSION) await onUpgrade(db, stored, SCHEMA_VERSION);
+  }
   await beforeOpen(db);
   if (stored !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }

@@ -11,6 +11,8 @@ import { makeTempFolder, type TempFolder } from '../connection/testing/temp_file
 import { AppDatabase } from './app_database';
 import { openNodeConnection } from './open_node_connection';
 import { buildLegacyFile, columnsMissingAt, fileColumns } from './testing/legacy_files';
+import { firearmDraft } from './testing/sample_drafts';
+import { AppAuthSession } from '../auth_session';
 
 const TABLES = ['firearms', 'loads', 'sessions', 'session_shots', 'app_settings', 'account_info', 'sync_queue', 'sync_state'];
 const COLUMN_COUNTS = { firearms: 39, loads: 49, sessions: 54, session_shots: 24, app_settings: 25, account_info: 4, sync_queue: 10, sync_state: 3 };
@@ -166,6 +168,74 @@ describe('opening files of older versions', () => {
     const statements = await openOnce(path);
     expect(addedColumns(statements)).toEqual(expected);
     expect(inspect(path).version).toBe(13);
+  });
+});
+
+describe('files that are incomplete', () => {
+  const dropTables = (filePath: string, tables: readonly string[]) => {
+    const db = new Database(filePath);
+    try {
+      for (const table of tables) db.exec(`DROP TABLE ${table}`);
+    } finally {
+      db.close();
+    }
+  };
+
+  /** Saves a firearm with its queued change and loads the state back, as the first edit after sign-in would. */
+  async function saveAndLoad(filePath: string) {
+    const database = new AppDatabase(() => openNodeDriver(filePath));
+    try {
+      await database.transaction(async (tx) => {
+        await tx.firearmsDao.upsertDraft(firearmDraft({ id: 'saved', userId: 'user-1' }), true);
+        await tx.syncQueueDao.insertMutation('saved', 'firearm', 'create', '{"id":"saved"}');
+      });
+      const state = await database.loadState(AppAuthSession.create('user-1', 'a@example.com', 'token'));
+      return { firearms: state.firearms.map((firearm) => firearm.id), queued: (await database.syncQueueDao.loadPendingMutations()).length };
+    } finally {
+      await database.close();
+    }
+  }
+
+  it('gives a file at version 0 that holds the tables of an old version every column, archive columns included', async () => {
+    buildLegacyFile(path, 0);
+    const statements = await openOnce(path);
+    expect(addedColumns(statements).firearms).toEqual(expect.arrayContaining(['current_barrel_label', 'archived_barrels_json']));
+    const counts = Object.fromEntries(TABLES.map((table) => [table, fileColumns(path, table).length]));
+    expect(counts).toEqual(COLUMN_COUNTS);
+    expect(inspect(path).version).toBe(13);
+    expect(await saveAndLoad(path)).toEqual({ firearms: ['firearms-1', 'saved'], queued: 1 });
+  });
+
+  it.each([
+    [['sync_queue']],
+    [['loads', 'account_info']],
+    [['sessions', 'session_shots', 'sync_state']],
+  ])('creates the lost tables %j of a version 13 file, keeping the rows of the others', async (lost) => {
+    buildLegacyFile(path, 13, { withBetaColumns: true });
+    dropTables(path, lost);
+    const statements = await openOnce(path);
+    expect(statements.filter((sql) => sql.startsWith('CREATE TABLE')).length).toBe(lost.length);
+    expect(inspect(path).tables.sort()).toEqual([...TABLES].sort());
+    expect(await saveAndLoad(path)).toEqual({ firearms: ['firearms-1', 'saved'], queued: 1 });
+    // Opening again finds everything in place.
+    expect((await openOnce(path)).filter((sql) => /^(ALTER|CREATE)/.test(sql))).toEqual([]);
+  });
+
+  it('creates a lost table before the upgrade steps that alter it', async () => {
+    buildLegacyFile(path, 1);
+    dropTables(path, ['sessions', 'app_settings']);
+    await openOnce(path);
+    expect(fileColumns(path, 'sessions')).toHaveLength(COLUMN_COUNTS.sessions);
+    expect(fileColumns(path, 'app_settings')).toHaveLength(COLUMN_COUNTS.app_settings);
+  });
+
+  it('adds a declared column that no upgrade step knows, with its default where it has one', async () => {
+    buildLegacyFile(path, 13, { withBetaColumns: true, omit: { firearms: ['is_selected', 'notes'], loads: ['sort_order'] } });
+    const statements = await openOnce(path);
+    expect(addedColumns(statements)).toEqual({ firearms: ['notes', 'is_selected'], loads: ['sort_order'] });
+    expect(readRow(path, 'firearms', 'firearms-1')).toMatchObject({ is_selected: 0, notes: null });
+    expect(readColumn(path, 'loads', 'sort_order')).toMatchObject({ notnull: 1, dflt_value: '0' });
+    expect(await saveAndLoad(path)).toEqual({ firearms: ['firearms-1', 'saved'], queued: 1 });
   });
 });
 
