@@ -249,10 +249,13 @@ describe('the pull and the cursor', () => {
     expect((await database.query('SELECT id FROM firearms ORDER BY id')).map((row) => row.id)).toEqual(['firearm-1', 'firearm-2']);
   });
 
-  it('stores the cursor in the transaction of the changes: a failed write keeps both as they were', async () => {
+  it.each([
+    ['a pulled change', (sql: string, params: readonly unknown[]) => sql.includes('INTO firearms') && params.includes('firearm-2')],
+    ['the cursor itself', (sql: string, params: readonly unknown[]) => sql.includes('INTO sync_state') && params.includes('c-2')],
+  ])('stores the cursor in the transaction of the changes: a failed write of %s keeps both as they were', async (_case, filter) => {
     await database.setUserSyncState(USER, SyncStateKeys.lastPullCursor, 'c-1');
     api.pullReply = () => ({ cursor: 'c-2', changes: [firearmChange('firearm-1'), firearmChange('firearm-2')] });
-    faults.failWhen((sql, params) => sql.includes('INSERT OR REPLACE INTO firearms') && params.includes('firearm-2'));
+    faults.failWhen(filter);
 
     await expect(engine.runSyncCycle()).rejects.toThrow('SQLITE_FULL');
     expect(await database.query('SELECT id FROM firearms')).toEqual([]);

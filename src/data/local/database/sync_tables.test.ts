@@ -88,6 +88,16 @@ describe('SyncQueueDao', () => {
     expect((await queue().loadPendingMutations(3)).map((m) => m.entityId)).toEqual(['e-100', 'e-101', 'e-102']);
   });
 
+  it('keeps queue order within one second also when the table gives its rows in another order', async () => {
+    for (let i = 0; i < 6; i += 1) await queue().insertMutation(`e-${i}`, 'load', 'update', '{}');
+    await t.database.execute("UPDATE sync_queue SET created_at = '2026-04-21 10:00:00'");
+    await queue().markMutationError(2, 'rejected');
+    await queue().markMutationError(5, 'rejected');
+    // Read through an index on status, the rows come out rejected ones first.
+    await t.database.execute('CREATE INDEX queue_by_status ON sync_queue (status)');
+    expect(await pendingIds()).toEqual(['e-0', 'e-1', 'e-2', 'e-3', 'e-4', 'e-5']);
+  });
+
   it('keeps a rejected change in its place and counts its rejections; an accepted one leaves', async () => {
     for (const id of ['a', 'b', 'c']) await queue().insertMutation(id, 'session', 'update', '{}');
     await queue().markMutationError(1, 'conflict');

@@ -254,10 +254,13 @@ describe('applying a list', () => {
     expect(await t.database.getUserSyncState(OTHER_USER, SyncStateKeys.lastPullCursor)).toBeNull();
   });
 
-  it('leaves the tables and the cursor as they were when a statement fails in the middle', async () => {
+  it.each([
+    ['a change in the middle', "CREATE TRIGGER refuse BEFORE INSERT ON sessions WHEN NEW.id = 'boom' BEGIN SELECT RAISE(ABORT, 'refused by test'); END"],
+    ['the cursor write itself', "CREATE TRIGGER refuse BEFORE INSERT ON sync_state WHEN NEW.key LIKE 'last_pull_cursor%' BEGIN SELECT RAISE(ABORT, 'refused by test'); END"],
+  ])('leaves the tables and the cursor as they were when %s fails', async (_case, trigger) => {
     await seedLocalLogbook();
     await t.database.setUserSyncState(USER, SyncStateKeys.lastPullCursor, 'cursor-0');
-    await t.database.execute("CREATE TRIGGER refuse BEFORE INSERT ON sessions WHEN NEW.id = 'boom' BEGIN SELECT RAISE(ABORT, 'refused by test'); END");
+    await t.database.execute(trigger);
     const before = await contents();
     await expect(
       apply(
@@ -271,6 +274,7 @@ describe('applying a list', () => {
       ),
     ).rejects.toThrow('refused by test');
     expect(await contents()).toEqual(before);
+    expect(await t.database.getUserSyncState(USER, SyncStateKeys.lastPullCursor)).toBe('cursor-0');
   });
 });
 
