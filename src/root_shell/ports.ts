@@ -41,6 +41,13 @@ export interface ShellSyncService {
   triggerLaunchSync(): void;
 }
 
+/** A repository write that the store refused. */
+export interface ShellWriteFailure {
+  readonly operation: string;
+  readonly error: unknown;
+  readonly entityIds: readonly string[];
+}
+
 /** The repository operations the shell's callbacks run. */
 export interface ShellRepository {
   readonly firearms: readonly SolverFirearm[];
@@ -48,6 +55,8 @@ export interface ShellRepository {
   readonly settings: AppSettings;
   readonly accountInfo: AppAccountInfo;
   readonly syncService: ShellSyncService;
+  /** Told of every write the store refused. */
+  onWriteFailed: ((failure: ShellWriteFailure) => void) | null;
   setSelectedFirearm(firearmId: string): void;
   saveFirearm(firearm: SolverFirearm, options?: { selectAfterSave?: boolean }): void;
   deleteFirearm(firearmId: string): void;

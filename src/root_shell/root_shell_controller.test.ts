@@ -315,7 +315,9 @@ describe('signed in', () => {
     shell.setActiveSessionOpen(true);
     await expect(shell.saveSessionAndOpenInFirearms('firearm-a', sampleSession('session-1'))).rejects.toThrow('database is locked');
     expect(shell.getState()).toMatchObject({ selectedTab: 1, activeSessionDraft: draft, activeSessionOpen: true, pendingOpenRequestId: 0 });
-    expect(messages).toEqual(['Saving the session failed: database is locked']);
+    expect(messages).toEqual(['The session was not saved: database is locked']);
+    await vi.waitFor(() => expect(repository.refreshes).toHaveLength(1));
+    expect(repository.refreshes[0]!.deletedSessionIds.has('session-1')).toBe(true);
   });
 
   it('stores device preferences and keeps the old mirror when a write fails', async () => {

@@ -23,9 +23,10 @@ import type { BackendClient } from '../platform/backend_client';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceServices } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
-import type { ShellDatabase, ShellRepository, UserStoreFactory } from './ports';
+import type { ShellDatabase, ShellRepository, ShellWriteFailure, UserStoreFactory } from './ports';
 import { seedFirearmAndLoad } from './seed_firearm';
 import { ACTIVE_SESSION_TAB, SETTINGS_TAB, SOLVER_TAB, WORKFLOW_TAB, type ShellTabIndex } from './shell_tabs';
+import { notSavedMessage } from './write_failure';
 
 export const SPLASH_CAP_MS = 4000;
 export const FIRST_DOWNLOAD_LIMIT_MS = 20_000;
@@ -273,6 +274,7 @@ export class RootShellController {
       const engine = this.deps.store.createSyncEngine(openDatabase, api, session.userId);
       const liveRepository = repository;
       liveRepository.syncService.runner = () => this.runSyncCycle(engine, openDatabase, liveRepository, session);
+      liveRepository.onWriteFailed = (failure) => void this.takeBackUnsavedChange(openDatabase, liveRepository, session, failure);
       liveRepository.syncService.addListener(this.syncListener);
       checkCurrent();
       liveRepository.syncService.triggerLaunchSync();
@@ -330,6 +332,30 @@ export class RootShellController {
       }));
     }
     return result;
+  }
+
+  /**
+   * A change the store refused: the user is told, and once the writes under way have ended the
+   * screens get the stored state back, so the change is not shown as kept (a new session that
+   * was not stored leaves the list too).
+   */
+  private async takeBackUnsavedChange(
+    database: ShellDatabase,
+    repository: ShellRepository,
+    session: AppAuthSession,
+    failure: ShellWriteFailure,
+  ): Promise<void> {
+    if (this.state.repository !== repository) return;
+    this.deps.showMessage?.(notSavedMessage(failure.operation, failure.error));
+    try {
+      const refreshed = await repository.refreshFromStore(async () => ({
+        ...(await database.loadState(session)),
+        deletedSessionIds: new Set([...(await database.deletedSessionIds(session.userId)), ...failure.entityIds]),
+      }));
+      if (refreshed) this.update({});
+    } catch (error) {
+      this.log(`Reloading after a refused change failed: ${errorText(error)}`);
+    }
   }
 
   /** Disposes the repository and closes the database of the current sign-in, if any. */
@@ -450,8 +476,8 @@ export class RootShellController {
     try {
       await repository.saveSessionAndWait(firearmId, session);
     } catch (error) {
+      // The repository has reported the refused write, and the user has been told.
       this.log(`Saving the session failed: ${errorText(error)}`);
-      this.deps.showMessage?.(`Saving the session failed: ${errorText(error)}`);
       throw error;
     }
     if (this.state.repository !== repository) return;

@@ -10,6 +10,7 @@ import type {
   ShellSyncApi,
   ShellSyncEngine,
   ShellSyncService,
+  ShellWriteFailure,
   UserStoreFactory,
 } from '../ports';
 
@@ -77,7 +78,9 @@ export class FakeRepository implements ShellRepository {
   settings: AppSettings;
   accountInfo: AppAccountInfo;
   failSessionSave: Error | null = null;
+  onWriteFailed: ((failure: ShellWriteFailure) => void) | null = null;
   savedLoads: { firearmId: string; load: SolverLoad }[] = [];
+  readonly refreshes: { firearms: readonly SolverFirearm[]; deletedSessionIds: ReadonlySet<string> }[] = [];
 
   constructor(state: ShellLoadedState) {
     this.firearms = state.firearms;
@@ -106,7 +109,10 @@ export class FakeRepository implements ShellRepository {
   }
   async saveSessionAndWait(firearmId: string, session: FirearmSession): Promise<void> {
     this.calls.push(`saveSession ${firearmId} ${session.id}`);
-    if (this.failSessionSave) throw this.failSessionSave;
+    if (this.failSessionSave) {
+      this.onWriteFailed?.({ operation: 'saveSessionAndWait', error: this.failSessionSave, entityIds: [session.id] });
+      throw this.failSessionSave;
+    }
   }
   deleteSession(firearmId: string, sessionId: string): void {
     this.calls.push(`deleteSession ${firearmId} ${sessionId}`);
@@ -121,12 +127,19 @@ export class FakeRepository implements ShellRepository {
   requestManualSync(): void {
     this.calls.push('manualSync');
   }
-  refreshFromLoadedState(): void {
+  refreshFromLoadedState(
+    _accountInfo: AppAccountInfo,
+    firearms: readonly SolverFirearm[],
+    deletedSessionIds: ReadonlySet<string>,
+  ): void {
     this.calls.push('refresh');
+    this.refreshes.push({ firearms, deletedSessionIds });
   }
-  async refreshFromStore(load: () => Promise<ShellLoadedState>): Promise<boolean> {
-    await load();
-    this.refreshFromLoadedState();
+  async refreshFromStore(
+    load: () => Promise<ShellLoadedState & { readonly deletedSessionIds: ReadonlySet<string> }>,
+  ): Promise<boolean> {
+    const loaded = await load();
+    this.refreshFromLoadedState(loaded.accountInfo, loaded.firearms, loaded.deletedSessionIds);
     return true;
   }
   dispose(): void {

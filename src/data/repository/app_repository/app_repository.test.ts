@@ -218,9 +218,13 @@ describe('write steps', () => {
     // A stats text that is no single number cannot be stored as the bullet length.
     const unstorable = loadRecord({ id: 'l-bad', stats: '0.42 MOA / SD 8.7 / ES 21', bulletLengthIn: 0 });
 
+    const failures: { operation: string; entityIds: readonly string[] }[] = [];
+    t.repository.onWriteFailed = ({ operation, entityIds }) => failures.push({ operation, entityIds });
     t.repository.saveLoad('f1', unstorable, { isFactory: false });
     t.repository.saveFirearm(rifle('f2'));
     await t.repository.settled();
+
+    expect(failures).toEqual([{ operation: 'saveLoad', entityIds: ['l-bad'] }]);
 
     expect(t.firearm('f1').confirmedLoads.map((l) => l.id)).toEqual(['l-bad']);
     expect(await t.row('loads', 'l-bad')).toBeUndefined();

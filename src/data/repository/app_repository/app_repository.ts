@@ -40,7 +40,14 @@ import {
   storedShotIds,
   withPositionalShotIds,
 } from './session_rules';
-import { commitWriteStep, type QueuedChange, type RecordedChange, type RepositoryDatabase, type WriteStep } from './write_step';
+import {
+  commitWriteStep,
+  type QueuedChange,
+  type RecordedChange,
+  type RepositoryDatabase,
+  type WriteFailure,
+  type WriteStep,
+} from './write_step';
 
 /** The state a repository starts from. */
 export interface AppRepositoryState {
@@ -73,6 +80,12 @@ export class AppRepository {
   readonly syncService: AppSyncService;
   /** The open store of the sign-in; used, never closed, here. */
   readonly database: RepositoryDatabase;
+
+  /**
+   * Told of every write step the store refused, after its debug line: the change is in memory
+   * only, so the owner tells the user and takes the stored state back.
+   */
+  onWriteFailed: ((failure: WriteFailure) => void) | null = null;
 
   private _firearms: readonly SolverFirearm[];
   private _selectedFirearmId: string;
@@ -561,6 +574,7 @@ export class AppRepository {
         await commitWriteStep(this.database, step);
       } catch (error) {
         this._log(`Repository ${step.name} write failed: ${errorText(error)}`);
+        this._reportFailure({ operation: step.name, error, entityIds: step.changes.map((change) => change.entityId) });
         throw error;
       }
       for (const change of step.recorded) this.syncService.recordLocalMutation(change.entityType, change.reason, change.count);
@@ -568,6 +582,14 @@ export class AppRepository {
     });
     done.catch(() => {});
     return done;
+  }
+
+  private _reportFailure(failure: WriteFailure): void {
+    try {
+      this.onWriteFailed?.(failure);
+    } catch (error) {
+      this._log(`Repository write failure listener failed: ${errorText(error)}`);
+    }
   }
 
   private _firearmChange(operation: 'create' | 'update', index: number, isSelected: boolean, stamp: SyncStamp): QueuedChange {

@@ -1,5 +1,5 @@
 export { AppRepository, type AppRepositoryOptions, type AppRepositoryState, type RepositoryListener } from './app_repository';
-export type { RepositoryDatabase } from './write_step';
+export type { RepositoryDatabase, WriteFailure } from './write_step';
 export {
   lifetimeVelocityForLoad,
   loadWithLifetimeVelocity,

@@ -39,6 +39,15 @@ export interface RecordedChange {
   readonly count: number;
 }
 
+/** A write step that the store refused: nothing of it was stored or queued. */
+export interface WriteFailure {
+  /** The operation's name ("saveFirearm", "saveSessionAndWait", ...). */
+  readonly operation: string;
+  readonly error: unknown;
+  /** The ids of the records the step would have changed. */
+  readonly entityIds: readonly string[];
+}
+
 export interface WriteStep {
   /** The operation's name, for the debug line of a failure. */
   readonly name: string;
