@@ -12,7 +12,7 @@ export interface TolmBallisticsAppProps {
 }
 
 /** The application root: the dark single-window app whose home is the root shell. */
-export function TolmBallisticsApp({ composition }: TolmBallisticsAppProps) {
+export function TolmBallisticsApp({ composition, bootState }: TolmBallisticsAppProps) {
   useEffect(() => composition.startLifecycle(), [composition]);
   return (
     <ServicesProvider services={composition.services}>
@@ -23,6 +23,7 @@ export function TolmBallisticsApp({ composition }: TolmBallisticsAppProps) {
             kestrelService={composition.kestrelService}
             checkForUpdate={composition.checkForUpdate}
             showUpdateDialog={composition.showUpdateDialog}
+            bootState={bootState}
           />
         </AppHosts>
       </KestrelServiceProvider>

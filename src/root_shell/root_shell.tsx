@@ -4,6 +4,7 @@ import type { UpdateInfo } from '../update/update_service';
 import type { KestrelService } from '../integrations/kestrel/kestrel_service';
 import { LoginScreen } from '../login_screen';
 import { AppShellBackground } from '../shared_ui';
+import { SolverScreen } from '../solver_screen';
 import { NoFirearmsState } from './empty_state';
 import { LogbookOverview } from './logbook_overview';
 import { NoticeBanner } from './notice_banner';
@@ -19,6 +20,8 @@ export interface RootShellProps {
   readonly kestrelService: KestrelService;
   readonly checkForUpdate: () => Promise<UpdateInfo | null>;
   readonly showUpdateDialog: (info: UpdateInfo) => Promise<void>;
+  /** The solver's stored state read at start-up, the same object for every sign-in of this run. */
+  readonly bootState?: Readonly<Record<string, unknown>> | null;
 }
 
 /** The home view: splash, sign-in screen or the four tabs, as the controller's state says. */
@@ -40,6 +43,7 @@ function SignedInView({
   kestrelService,
   checkForUpdate,
   showUpdateDialog,
+  bootState = null,
   state,
   repository,
 }: RootShellProps & { state: RootShellState; repository: ShellRepository }) {
@@ -49,10 +53,23 @@ function SignedInView({
   const cameraSettings = controller.cameraSettingsFor(settings);
   const emptyState = <NoFirearmsState onSyncNow={controller.requestManualSync} onOpenSettings={controller.openSettingsTab} />;
 
-  // TEMPORARY: the Solver, Active Session and Workflow screens stand in as read-only logbook views.
+  // TEMPORARY: the Active Session and Workflow screens stand in as read-only logbook views.
   const tabs: Record<ShellTabIndex, ReactNode> = {
     0: hasFirearms ? (
-      <LogbookOverview title="Solver" firearms={firearms} selectedFirearmId={repository.selectedFirearmId} />
+      <SolverScreen
+        firearms={firearms}
+        settings={settings}
+        selectedFirearmId={repository.selectedFirearmId}
+        onSelectFirearm={controller.setSelectedFirearm}
+        onSaveFirearm={controller.saveFirearm}
+        activeSession={state.activeSessionDraft}
+        activeSessionOpen={state.activeSessionOpen}
+        onActiveSessionDraftChanged={controller.setActiveSessionDraft}
+        onActiveSessionOpenChanged={controller.setActiveSessionOpen}
+        onOpenActiveTab={controller.openActiveTab}
+        bootState={bootState}
+        kestrelService={kestrelService}
+      />
     ) : (
       emptyState
     ),

@@ -50,6 +50,12 @@ export const ArrowLeftIcon: IconComponent = (p) => (
   </IconBase>
 );
 
+export const ExpandIcon: IconComponent = (p) => (
+  <IconBase {...p}>
+    <path d="M15 3h6v6M9 21H3v-6M21 3l-7 7M3 21l7-7" />
+  </IconBase>
+);
+
 export const PlusIcon: IconComponent = (p) => (
   <IconBase {...p}>
     <path d="M12 5v14M5 12h14" />

@@ -1,0 +1,85 @@
+import { expect, test, uniqueEmail, type Page } from './fixtures';
+import { openTab, PASSWORD, signIn } from './auth_helpers';
+
+const solver = (page: Page) => page.getByRole('region', { name: 'Solver' });
+const elevation = (page: Page) => solver(page).getByTestId('hud-elevation');
+const windage = (page: Page) => solver(page).getByTestId('hud-windage');
+const range = (page: Page) => solver(page).getByTestId('hud-range');
+
+async function signInNewUser(page: Page, backend: Parameters<Parameters<typeof test>[2]>[0]['backend'], tag: string) {
+  const email = uniqueEmail(tag);
+  await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
+  await page.goto('/');
+  await signIn(page, email);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+}
+
+/** Swipes a pager to a page the way a finger would leave it: scrolled to that page. */
+async function showPage(page: Page, pager: string, index: number) {
+  await solver(page).getByRole('group', { name: pager }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
+}
+
+test('the seed firearm shows a solution at once; range, wind and air change the holds and survive a reload', async ({ page, backend }, testInfo) => {
+  await signInNewUser(page, backend, 'solver');
+  await expect(range(page)).toHaveText('500');
+  await expect(elevation(page)).toContainText('MIL');
+  const at500 = (await elevation(page).textContent()) ?? '';
+  expect(Number(/\d+\.\d\d/.exec(at500)?.[0])).toBeGreaterThan(1);
+
+  await solver(page).getByRole('button', { name: 'Range plus' }).click();
+  await expect(range(page)).toHaveText('525');
+  await expect(elevation(page)).not.toHaveText(at500);
+
+  const windBefore = (await windage(page).textContent()) ?? '';
+  await solver(page).getByRole('button', { name: 'WIND SPEED plus' }).click();
+  await expect(solver(page).getByRole('button', { name: 'WIND SPEED value' })).toHaveText('7');
+  await expect(windage(page)).not.toHaveText(windBefore);
+
+  await showPage(page, 'Input pages', 1);
+  await expect(solver(page).getByRole('heading', { name: 'Environment' })).toBeVisible();
+  const densityBefore = (await solver(page).getByTestId('density-altitude').textContent()) ?? '';
+  const elevationBefore = (await elevation(page).textContent()) ?? '';
+  await solver(page).getByRole('textbox', { name: 'TEMPERATURE', exact: true }).fill('95');
+  await expect(solver(page).getByTestId('density-altitude')).not.toHaveText(densityBefore);
+  await expect(elevation(page)).not.toHaveText(elevationBefore);
+  const elevationHot = (await elevation(page).textContent()) ?? '';
+
+  await page.screenshot({ path: testInfo.outputPath('solver-390x844.png') });
+
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await expect(range(page)).toHaveText('525');
+  await expect(elevation(page)).toHaveText(elevationHot);
+  await expect(solver(page).getByRole('heading', { name: 'Environment' })).toBeVisible();
+  await expect(solver(page).getByRole('textbox', { name: 'TEMPERATURE', exact: true })).toHaveValue('95');
+});
+
+test('opens the range table full screen with the current row marked', async ({ page, backend }) => {
+  await signInNewUser(page, backend, 'table');
+  await showPage(page, 'Solution pages', 2);
+  await expect(solver(page).getByRole('heading', { name: 'Table' })).toBeVisible();
+  await solver(page).getByRole('button', { name: 'Expand table' }).click();
+  const full = page.getByRole('region', { name: 'Range Table' });
+  await expect(full.getByRole('heading', { name: 'Range Table' })).toBeVisible();
+  await expect(full.getByRole('row')).toHaveCount(11);
+  await expect(full.locator('tr[aria-current="true"]')).toContainText('500 yd');
+  await full.getByRole('button', { name: 'Close' }).click();
+  await expect(full).toHaveCount(0);
+});
+
+test('reads the conditions from the fake meter into the solver', async ({ page, backend }) => {
+  await signInNewUser(page, backend, 'solver-meter');
+  await openTab(page, 'Settings');
+  await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Devices' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Devices' });
+  await dialog.getByRole('button', { name: 'Scan' }).click();
+  await dialog.getByRole('list', { name: 'Kestrel devices found' }).getByRole('button').click();
+  await expect(dialog.getByRole('region', { name: 'Paired Kestrel' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+
+  await openTab(page, 'Solver');
+  await solver(page).getByRole('button', { name: 'Kestrel Import All' }).click();
+  await expect(page.getByRole('status').getByText(/^Updated \d fields? from Kestrel$/)).toBeVisible();
+  await showPage(page, 'Input pages', 1);
+  await expect(solver(page).getByRole('textbox', { name: 'TEMPERATURE', exact: true })).not.toHaveValue('52');
+});
