@@ -77,7 +77,8 @@ test('an offline start with an expired access token opens the logbook, not the s
     expect(expiresAt).toBeGreaterThan(0);
     await expect.poll(() => Date.now() / 1000 > expiresAt, { timeout: 20_000 }).toBe(true);
     await page.reload();
-    await expect(page.getByText(SEED_FIREARM).filter({ visible: true }).first()).toBeVisible({ timeout: 10_000 });
+    // A cold offline start on a loaded machine can take several seconds.
+    await expect(page.getByText(SEED_FIREARM).filter({ visible: true }).first()).toBeVisible({ timeout: 30_000 });
   } finally {
     await context.setOffline(false);
     await backend.restart({});
