@@ -1,6 +1,7 @@
 // Settings of the local backend: given by the caller (tests) or read from the environment (CLI).
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
+import type { AttemptLimit } from './auth/attempt_limits';
 import { loadOrCreateKeys } from './key_file.mjs';
 
 export type SignUpMode = 'confirm' | 'autoconfirm';
@@ -41,6 +42,8 @@ export interface BackendOptions {
   emailMinIntervalSeconds?: number;
   /** Shortest accepted password. */
   minPasswordLength?: number;
+  /** Failed password or code attempts allowed per address and per client address within a window. */
+  attemptLimits?: { perAddress?: AttemptLimit; perClient?: AttemptLimit };
   /** Largest accepted request body in bytes. */
   maxBodyBytes?: number;
   /** The manifest served at /download/latest.json; none gives 404 unless `servedBuild` is set. */
@@ -71,6 +74,7 @@ export interface BackendConfig {
   readonly emailCodeLifetimeSeconds: number;
   readonly emailMinIntervalSeconds: number;
   readonly minPasswordLength: number;
+  readonly attemptLimits: { readonly perAddress: AttemptLimit; readonly perClient: AttemptLimit };
   readonly maxBodyBytes: number;
   readonly updateManifest: Record<string, unknown> | null;
   readonly servedBuild: number | null;
@@ -91,6 +95,19 @@ function positiveInteger(value: number | undefined, fallback: number, name: stri
     throw new Error(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} integer`);
   }
   return value;
+}
+
+export const DEFAULT_ATTEMPT_LIMITS = {
+  perAddress: { maxFailures: 10, windowSeconds: 15 * 60 },
+  perClient: { maxFailures: 100, windowSeconds: 15 * 60 },
+} as const;
+
+function attemptLimit(given: AttemptLimit | undefined, fallback: AttemptLimit, name: string): AttemptLimit {
+  if (given === undefined) return fallback;
+  return {
+    maxFailures: positiveInteger(given.maxFailures, fallback.maxFailures, `${name}.maxFailures`),
+    windowSeconds: positiveInteger(given.windowSeconds, fallback.windowSeconds, `${name}.windowSeconds`),
+  };
 }
 
 export function randomSecret(): string {
@@ -124,6 +141,10 @@ export function resolveConfig(options: BackendOptions = {}): BackendConfig {
     emailCodeLifetimeSeconds: positiveInteger(options.emailCodeLifetimeSeconds, 3600, 'emailCodeLifetimeSeconds'),
     emailMinIntervalSeconds: positiveInteger(options.emailMinIntervalSeconds, 0, 'emailMinIntervalSeconds', true),
     minPasswordLength: positiveInteger(options.minPasswordLength, 6, 'minPasswordLength'),
+    attemptLimits: {
+      perAddress: attemptLimit(options.attemptLimits?.perAddress, DEFAULT_ATTEMPT_LIMITS.perAddress, 'attemptLimits.perAddress'),
+      perClient: attemptLimit(options.attemptLimits?.perClient, DEFAULT_ATTEMPT_LIMITS.perClient, 'attemptLimits.perClient'),
+    },
     maxBodyBytes: positiveInteger(options.maxBodyBytes, 5 * 1024 * 1024, 'maxBodyBytes'),
     updateManifest: options.updateManifest ?? null,
     servedBuild: options.servedBuild == null ? null : positiveInteger(options.servedBuild, 1, 'servedBuild', true),

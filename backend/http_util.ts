@@ -68,30 +68,65 @@ export function writeReply(res: ServerResponse, reply: Reply, extraHeaders: Reco
   }
 }
 
-/** Reads the whole body, refusing more than maxBytes with 413. */
+function bodyTooLarge(maxBytes: number): HttpError {
+  return new HttpError(jsonReply(413, { error: `Request body larger than ${maxBytes} bytes` }));
+}
+
+/**
+ * Reads the whole body, refusing more than maxBytes with 413: at once for a larger declared length,
+ * else as soon as the received bytes pass it; the rest is dropped unread into memory.
+ */
 export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = headerText(req, 'content-length');
+    if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > maxBytes) {
+      req.resume();
+      reject(bodyTooLarge(maxBytes));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size > maxBytes) {
-        tooLarge = true;
-        chunks.length = 0;
+      if (size <= maxBytes) {
+        chunks.push(chunk);
         return;
       }
-      if (!tooLarge) chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (tooLarge) {
-        reject(new HttpError(jsonReply(413, { error: `Request body larger than ${maxBytes} bytes` })));
-      } else {
-        resolve(Buffer.concat(chunks));
-      }
-    });
+      chunks.length = 0;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.resume();
+      reject(bodyTooLarge(maxBytes));
+    };
+    const onEnd = (): void => resolve(Buffer.concat(chunks));
+    req.on('data', onData);
+    req.on('end', onEnd);
     req.on('error', reject);
   });
+}
+
+/** Deepest nesting of arrays and objects accepted in a JSON body. */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when the JSON text nests arrays and objects deeper than maxDepth (strings are skipped). */
+export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 0x5c) index += 1;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > maxDepth) return true;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
 }
 
 export type JsonBody = { readonly kind: 'empty' } | { readonly kind: 'json'; readonly value: unknown } | { readonly kind: 'invalid'; readonly message: string };
@@ -99,6 +134,8 @@ export type JsonBody = { readonly kind: 'empty' } | { readonly kind: 'json'; rea
 export function parseJson(bytes: Buffer): JsonBody {
   const text = bytes.toString('utf8');
   if (text.trim() === '') return { kind: 'empty' };
+  // Deep nesting parses, but every walk over the value afterwards would overflow the stack.
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return { kind: 'invalid', message: `nested deeper than ${MAX_JSON_DEPTH} levels` };
   try {
     return { kind: 'json', value: JSON.parse(text) as unknown };
   } catch (error) {

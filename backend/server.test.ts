@@ -10,7 +10,7 @@ import { parseUpdateSite } from '../src/update/update_config';
 import { UpdateService } from '../src/update/update_service';
 import { optionsFromEnv, resolveConfig } from './config';
 import { startBackend, type RunningBackend } from './server';
-import { officialClient } from './test_support';
+import { apiHeaders, officialClient } from './test_support';
 
 describe('settings', () => {
   it.each(['0.0.0.0', '192.168.1.10', 'example.test'])('refuses to bind to %s', (host) => {
@@ -249,5 +249,117 @@ describe('running server', () => {
     it.each(['../x.apk', 'a/b.apk', '', '.hidden'])('refuses the package name %j', (name) => {
       expect(() => quiet.controls.setUpdatePackage({ name, bytes })).toThrow();
     });
+  });
+});
+
+describe('request bodies', () => {
+  const maxBodyBytes = 64 * 1024;
+  let backend: RunningBackend;
+  let token: string;
+  let userId: string;
+
+  beforeAll(async () => {
+    backend = await startBackend({ maxBodyBytes });
+    const user = await backend.controls.createUser({ email: 'bodies@example.test', password: 'secret-pass' });
+    userId = user.id;
+    token = backend.controls.mintAccessToken({ userId });
+  });
+
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  interface RawReply {
+    readonly status: number;
+    readonly body: string;
+  }
+
+  /**
+   * Starts a POST whose body is sent in chunks and never finished by itself; the reply must come
+   * while the body is still open. `end()` finishes it.
+   */
+  function openPost(path: string, headers: Record<string, string>, firstChunk: string) {
+    const req = request(`${backend.url}${path}`, { method: 'POST', headers });
+    req.on('error', () => {});
+    const reply = new Promise<RawReply>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('error', reject);
+      });
+    });
+    if (firstChunk !== '') req.write(firstChunk);
+    else req.flushHeaders();
+    return { reply, req };
+  }
+
+  /** The reply, or a failure when none came while the body was still being sent. */
+  async function replyWhileOpen(open: ReturnType<typeof openPost>): Promise<RawReply> {
+    let timer: NodeJS.Timeout | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no reply while the body was still open')), 5000);
+    });
+    try {
+      return await Promise.race([open.reply, stalled]);
+    } finally {
+      clearTimeout(timer);
+      open.req.destroy();
+    }
+  }
+
+  const chunk = `{"user_id":"x","mutations":[${'{"a":1},'.repeat(1000)}`;
+
+  it.each([
+    ['another publishable key', { apikey: 'not-the-key' }, 401],
+    ['no token', { apikey: 'KEY' }, 401],
+    ['a forged token', { apikey: 'KEY', Authorization: 'Bearer not.a.token' }, 401],
+  ])('refuses a push with %s before reading its body', async (_case, given, status) => {
+    const headers = { 'Content-Type': 'application/json', ...given, apikey: given.apikey === 'KEY' ? backend.publishableKey : given.apikey };
+    const reply = await replyWhileOpen(openPost('/functions/v1/sync-push', headers, chunk));
+    expect(reply.status).toBe(status);
+    expect(backend.controls.entities('x')).toEqual([]);
+  });
+
+  it('refuses a declared body over the cap at once with 413', async () => {
+    const headers = { ...apiHeaders(backend, token), 'Content-Length': String(maxBodyBytes + 1) };
+    const reply = await replyWhileOpen(openPost('/functions/v1/sync-push', headers, ''));
+    expect(reply.status).toBe(413);
+  });
+
+  it('refuses a body without a declared length as soon as it passes the cap, with 413', async () => {
+    const open = openPost('/functions/v1/sync-push', apiHeaders(backend, token), chunk);
+    for (let sent = chunk.length; sent <= maxBodyBytes; sent += chunk.length) open.req.write(chunk);
+    const reply = await replyWhileOpen(open);
+    expect(reply.status).toBe(413);
+  });
+
+  const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+
+  it.each([
+    [
+      'a push',
+      '/functions/v1/sync-push',
+      () => apiHeaders(backend, token),
+      () =>
+        `{"client_id":"android-app","user_id":"${userId}","mutations":[{"queue_id":1,"entity_type":"firearm",` +
+        `"entity_id":"a","operation":"create","payload":{"id":"a","user_id":"${userId}","name":"R","notes":${deep}}}]}`,
+    ],
+    ['a sign-up', '/auth/v1/signup', () => apiHeaders(backend), () => `{"email":"deep@example.test","password":"secret-pass","data":${deep}}`],
+  ])('answers %s nested 20,000 levels deep with 400', async (_case, path, headers, body) => {
+    const response = await fetch(`${backend.url}${path}`, { method: 'POST', headers: headers(), body: body() });
+    expect(response.status).toBe(400);
+    expect(backend.controls.entities(userId)).toEqual([]);
+  });
+
+  it('takes a body nested as deep as real payloads are', async () => {
+    const nested = (depth: number): unknown => (depth === 0 ? 'leaf' : { inner: [nested(depth - 2)] });
+    const response = await fetch(`${backend.url}/functions/v1/contact-us`, {
+      method: 'POST',
+      headers: apiHeaders(backend, token),
+      body: JSON.stringify({ name: 'Ann', email: 'ann@example.test', message: 'Hi', source: 'test', extra: nested(40) }),
+    });
+    expect(response.status).toBe(200);
   });
 });

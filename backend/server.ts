@@ -122,6 +122,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const sync = new SyncRoutes(services, () => controls.currentRejectPredicate());
   let closed = false;
 
+  /** The key and token checks of the route, made before anything of the body is read. */
+  function authorize(route: Exclude<Route, { kind: 'mailbox' }>, ctx: RequestContext): void {
+    if (route.kind === 'manifest' || route.kind === 'package') return;
+    checkApiKey(ctx.req, config.publishableKey);
+    if (route.kind === 'sync') sync.authorize(route.name, ctx);
+    if (route.kind === 'function') functions.authorize(route.name, ctx);
+  }
+
   async function dispatch(route: Exclude<Route, { kind: 'mailbox' }>, ctx: RequestContext): Promise<Reply> {
     switch (route.kind) {
       case 'manifest':
@@ -190,6 +198,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       key === undefined
         ? undefined
         : controls.record({ route: key, method: ctx.method, path: url.pathname, query: Object.fromEntries(url.searchParams) });
+    try {
+      authorize(route, ctx);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      if (record) record.status = error.reply.status;
+      writeReply(res, error.reply, cors);
+      return;
+    }
     if (record && !key!.startsWith('auth:') && ctx.method === 'POST') {
       const body = await ctx.readJson().catch(() => undefined);
       if (body?.kind === 'json') record.body = body.value;

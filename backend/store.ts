@@ -35,14 +35,19 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens (session_id);
-CREATE TABLE IF NOT EXISTS email_codes (
+DROP TABLE IF EXISTS email_codes;
+CREATE TABLE IF NOT EXISTS mailed_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL,
   purpose TEXT NOT NULL,
   code_hash TEXT NOT NULL,
+  password_hash TEXT,
   expires_at INTEGER NOT NULL,
   sent_at INTEGER NOT NULL,
-  PRIMARY KEY (email, purpose)
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  live INTEGER NOT NULL DEFAULT 1
 );
+CREATE INDEX IF NOT EXISTS mailed_codes_email ON mailed_codes (email, purpose);
 CREATE TABLE IF NOT EXISTS sync_entities (
   user_id TEXT NOT NULL,
   entity_type TEXT NOT NULL,

@@ -114,17 +114,21 @@ export class TestControls {
 
   // ---- users and tokens ---------------------------------------------------------------------
 
-  /** Creates an account directly (confirmed unless told otherwise). */
+  /** Creates an account directly (confirmed unless told otherwise; then as signed up, its code not yet entered). */
   async createUser(fields: { email: string; password: string; confirmed?: boolean }): Promise<{ id: string; email: string }> {
     if (findUserByEmail(this.services.db, fields.email)) throw new Error(`An account for ${fields.email} exists already`);
     const now = isoTime(this.services.config.now());
+    const passwordHash = await hashPassword(fields.password);
+    const confirmed = fields.confirmed !== false;
     const user = insertUser(this.services.db, {
       email: normalizeEmail(fields.email),
-      passwordHash: await hashPassword(fields.password),
-      confirmedAt: fields.confirmed === false ? null : now,
+      passwordHash: confirmed ? passwordHash : null,
+      confirmedAt: confirmed ? now : null,
       metadata: {},
       now,
     });
+    // An unconfirmed account is one signed up whose code was never entered: its password waits.
+    if (!confirmed) this.services.codes.addPendingSignUp(user.email, passwordHash);
     return { id: user.id, email: user.email };
   }
 

@@ -78,7 +78,7 @@ describe('sign-up with confirmation required', () => {
     expect(backend.controls.mails(email)).toHaveLength(0);
   });
 
-  it('mails a new code when an unconfirmed address signs up again', async () => {
+  it('mails a new code when an unconfirmed address signs up again, each code confirming its own password', async () => {
     const client = officialClient(backend);
     const email = freshEmail();
     await client.auth.signUp({ email, password: 'first-pass' });
@@ -87,8 +87,12 @@ describe('sign-up with confirmation required', () => {
     expect(again.data.user?.identities?.length).toBe(1);
     const codes = backend.controls.mails(email).map((mail) => mail.code);
     expect(codes).toHaveLength(2);
-    const stale = await client.auth.verifyOtp({ email, token: codes[0]!, type: 'signup' });
-    expect(stale.error?.message).toBe('Token has expired or is invalid');
+    const first = await client.auth.verifyOtp({ email, token: codes[0]!, type: 'signup' });
+    expect(first.error).toBeNull();
+    expect((await officialClient(backend).auth.signInWithPassword({ email, password: 'first-pass' })).error).toBeNull();
+    expect((await officialClient(backend).auth.signInWithPassword({ email, password: 'second-pass' })).error?.code).toBe('invalid_credentials');
+    const second = await client.auth.verifyOtp({ email, token: codes[1]!, type: 'signup' });
+    expect(second.error?.message).toBe('Token has expired or is invalid');
   });
 
   it.each([
@@ -231,6 +235,7 @@ describe('resend', () => {
     const second = mails[1]!.code;
     expect((await client.auth.verifyOtp({ email, token: first, type: 'signup' })).error?.code).toBe('otp_expired');
     expect((await client.auth.verifyOtp({ email, token: second, type: 'signup' })).error).toBeNull();
+    expect((await officialClient(backend).auth.signInWithPassword({ email, password: 'secret-pass' })).error).toBeNull();
   });
 
   it('refuses the e-mail sign-in code type, which resend does not serve', async () => {
@@ -257,6 +262,146 @@ describe('resend', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('an address signed up by someone else', () => {
+  const OWNER = 'owner-pass';
+  const INTRUDER = 'intruder-pass';
+
+  async function signInError(email: string, password: string): Promise<string | undefined> {
+    return (await officialClient(backend).auth.signInWithPassword({ email, password })).error?.code;
+  }
+
+  it('gives the intruder nothing once the owner signs in by e-mail code', async () => {
+    const email = freshEmail();
+    await officialClient(backend).auth.signUp({ email, password: INTRUDER });
+    const intruderCode = backend.controls.latestCode(email)!;
+    expect(await signInError(email, INTRUDER)).toBe('email_not_confirmed');
+
+    const owner = officialClient(backend);
+    expect((await owner.auth.signInWithOtp({ email, options: { shouldCreateUser: false } })).error).toBeNull();
+    const verified = await owner.auth.verifyOtp({ email, token: backend.controls.latestCode(email)!, type: 'email' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user?.email_confirmed_at).toBeTruthy();
+
+    expect(await signInError(email, INTRUDER)).toBe('invalid_credentials');
+    const late = await officialClient(backend).auth.verifyOtp({ email, token: intruderCode, type: 'signup' });
+    expect(late.error?.code).toBe('otp_expired');
+  });
+
+  it.each([
+    ['the owner first', [OWNER, INTRUDER]],
+    ['the intruder first', [INTRUDER, OWNER]],
+  ])("lets the owner's own code confirm only the owner's password, with %s", async (_case, order) => {
+    const email = freshEmail();
+    for (const password of order) await officialClient(backend).auth.signUp({ email, password });
+    const codes = backend.controls.mails(email).map((mail) => mail.code);
+    const ownerCode = codes[order.indexOf(OWNER)]!;
+    expect((await officialClient(backend).auth.verifyOtp({ email, token: ownerCode, type: 'signup' })).error).toBeNull();
+    expect(await signInError(email, OWNER)).toBeUndefined();
+    expect(await signInError(email, INTRUDER)).toBe('invalid_credentials');
+    const intruderCode = codes[order.indexOf(INTRUDER)]!;
+    expect((await officialClient(backend).auth.verifyOtp({ email, token: intruderCode, type: 'signup' })).error?.code).toBe('otp_expired');
+  });
+
+  it('makes a resent code prove the address only when two sign-ups wait for theirs', async () => {
+    const email = freshEmail();
+    await officialClient(backend).auth.signUp({ email, password: OWNER });
+    await officialClient(backend).auth.signUp({ email, password: INTRUDER });
+    const client = officialClient(backend);
+    expect((await client.auth.resend({ email, type: 'signup' })).error).toBeNull();
+    const verified = await client.auth.verifyOtp({ email, token: backend.controls.latestCode(email)!, type: 'signup' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session?.access_token).toBeTruthy();
+    expect(await signInError(email, OWNER)).toBe('invalid_credentials');
+    expect(await signInError(email, INTRUDER)).toBe('invalid_credentials');
+  });
+});
+
+describe('guessing limits', () => {
+  const roomy = { maxFailures: 1000, windowSeconds: 60 };
+  let limited: RunningBackend | undefined;
+
+  afterEach(async () => {
+    await limited?.close();
+    limited = undefined;
+  });
+
+  function wrongCode(code: string): string {
+    return String((Number(code) + 1) % 100_000_000).padStart(8, '0');
+  }
+
+  it('lets a code die after five wrong tries', async () => {
+    limited = await startBackend({ attemptLimits: { perAddress: roomy, perClient: roomy } });
+    const email = freshEmail();
+    await limited.controls.createUser({ email, password: 'correct horse' });
+    const client = officialClient(limited);
+    await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    const code = limited.controls.latestCode(email)!;
+    for (let tries = 0; tries < 5; tries += 1) {
+      expect((await client.auth.verifyOtp({ email, token: wrongCode(code), type: 'email' })).error?.code).toBe('otp_expired');
+    }
+    expect((await client.auth.verifyOtp({ email, token: code, type: 'email' })).error?.code).toBe('otp_expired');
+
+    await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    expect((await client.auth.verifyOtp({ email, token: limited.controls.latestCode(email)!, type: 'email' })).error).toBeNull();
+  });
+
+  type Attempt = (backendUnderTest: RunningBackend, email: string, right: boolean) => Promise<{ code?: string; status?: number } | null>;
+  const passwordAttempt: Attempt = async (under, email, right) =>
+    (await officialClient(under).auth.signInWithPassword({ email, password: right ? 'correct horse' : 'wrong horse' })).error;
+  const codeAttempt: Attempt = async (under, email, right) => {
+    const client = officialClient(under);
+    await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    const code = under.controls.latestCode(email)!;
+    return (await client.auth.verifyOtp({ email, token: right ? code : wrongCode(code), type: 'email' })).error;
+  };
+
+  it.each([
+    ['password', passwordAttempt, 'invalid_credentials'],
+    ['code', codeAttempt, 'otp_expired'],
+  ])('refuses %s attempts on one address after three failures, with 429, until the window passes', async (_kind, attempt, failure) => {
+    limited = await startBackend({ now: () => clock, attemptLimits: { perAddress: { maxFailures: 3, windowSeconds: 60 }, perClient: roomy } });
+    const email = freshEmail();
+    const other = freshEmail();
+    await limited.controls.createUser({ email, password: 'correct horse' });
+    await limited.controls.createUser({ email: other, password: 'correct horse' });
+    for (let tries = 0; tries < 3; tries += 1) expect((await attempt(limited, email, false))?.code).toBe(failure);
+
+    const refused = await attempt(limited, email, true);
+    expect(refused).toMatchObject({ code: 'over_request_rate_limit', status: 429 });
+    expect(await attempt(limited, other, true)).toBeNull();
+
+    clock += 61_000;
+    expect(await attempt(limited, email, true)).toBeNull();
+  });
+
+  it.each([
+    ['password', passwordAttempt],
+    ['code', codeAttempt],
+  ])('refuses %s attempts from one client after three failures on any addresses', async (_kind, attempt) => {
+    limited = await startBackend({ attemptLimits: { perAddress: roomy, perClient: { maxFailures: 3, windowSeconds: 60 } } });
+    const emails = [freshEmail(), freshEmail(), freshEmail(), freshEmail()];
+    for (const email of emails) await limited.controls.createUser({ email, password: 'correct horse' });
+    for (const email of emails.slice(0, 3)) expect(await attempt(limited, email, false)).not.toBeNull();
+    expect(await attempt(limited, emails[3]!, true)).toMatchObject({ code: 'over_request_rate_limit', status: 429 });
+  });
+
+  it('answers 429 in the error shape of every other refusal, with the wait', async () => {
+    limited = await startBackend({ attemptLimits: { perAddress: { maxFailures: 1, windowSeconds: 60 }, perClient: roomy } });
+    const body = JSON.stringify({ email: 'nobody@example.test', password: 'wrong horse' });
+    const send = () =>
+      fetch(`${limited!.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: limited!.publishableKey, 'Content-Type': 'application/json' },
+        body,
+      });
+    expect((await send()).status).toBe(400);
+    const refused = await send();
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await refused.json()).toEqual({ code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
   });
 });
 

@@ -1,8 +1,14 @@
 // Error replies of the auth routes, in the hosted service's form {code, error_code, msg}.
 import { HttpError, jsonReply } from '../http_util';
 
-export function authError(status: number, errorCode: string, message: string, extra: Record<string, unknown> = {}): HttpError {
-  return new HttpError(jsonReply(status, { code: status, error_code: errorCode, msg: message, ...extra }));
+export function authError(
+  status: number,
+  errorCode: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): HttpError {
+  return new HttpError(jsonReply(status, { code: status, error_code: errorCode, msg: message, ...extra }, headers));
 }
 
 export const AuthErrors = {
@@ -18,6 +24,8 @@ export const AuthErrors = {
   samePassword: () => authError(422, 'same_password', 'New password should be different from the old password.'),
   emailRateLimit: (seconds: number) =>
     authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
+  requestRateLimit: (seconds: number) =>
+    authError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(seconds) }),
   validation: (message: string) => authError(400, 'validation_failed', message),
   invalidEmail: () => authError(400, 'email_address_invalid', 'Unable to validate email address: invalid format'),
   badJson: (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`),

@@ -3,6 +3,7 @@ import { bearerToken, emptyReply, isPlainObject, jsonReply, type Reply } from '.
 import type { RequestContext } from '../request';
 import type { Services } from '../services';
 import { isoTime } from '../store';
+import { AttemptLimiter } from './attempt_limits';
 import type { CodePurpose } from './codes';
 import { AuthErrors } from './errors';
 import type { MailKind } from './mailbox';
@@ -52,8 +53,38 @@ function metadataOf(body: Record<string, unknown>): Record<string, unknown> {
   return isPlainObject(body.data) ? body.data : {};
 }
 
+type AttemptKind = 'password' | 'code';
+
 export class AuthRoutes {
-  constructor(private readonly services: Services) {}
+  private readonly perAddress: AttemptLimiter;
+  private readonly perClient: AttemptLimiter;
+
+  constructor(private readonly services: Services) {
+    const { attemptLimits, now } = services.config;
+    this.perAddress = new AttemptLimiter(attemptLimits.perAddress, now);
+    this.perClient = new AttemptLimiter(attemptLimits.perClient, now);
+  }
+
+  private attemptKeys(kind: AttemptKind, email: string, ctx: RequestContext): { address: string; client: string } {
+    return { address: `${kind}:${email}`, client: `${kind}:${ctx.req.socket.remoteAddress ?? 'unknown'}` };
+  }
+
+  /** Refuses the attempt while the address or the client has failed too often of late. */
+  private checkAttempts(kind: AttemptKind, email: string, ctx: RequestContext): void {
+    const keys = this.attemptKeys(kind, email, ctx);
+    const wait = Math.max(this.perAddress.retryAfterSeconds(keys.address), this.perClient.retryAfterSeconds(keys.client));
+    if (wait > 0) throw AuthErrors.requestRateLimit(wait);
+  }
+
+  private attemptFailed(kind: AttemptKind, email: string, ctx: RequestContext): void {
+    const keys = this.attemptKeys(kind, email, ctx);
+    this.perAddress.recordFailure(keys.address);
+    this.perClient.recordFailure(keys.client);
+  }
+
+  private attemptSucceeded(kind: AttemptKind, email: string, ctx: RequestContext): void {
+    this.perAddress.clear(this.attemptKeys(kind, email, ctx).address);
+  }
 
   private now(): string {
     return isoTime(this.services.config.now());
@@ -66,8 +97,13 @@ export class AuthRoutes {
   }
 
   /** Issues a code and mails it; refuses with 429 when the last mail went out too recently. */
-  private mailCode(user: UserRow, kind: MailKind, redirectTo: string | null): void {
-    const issued = this.services.codes.issue(user.email, kind);
+  private mailCode(
+    user: UserRow,
+    kind: MailKind,
+    redirectTo: string | null,
+    signUp: { passwordHash?: string | null; replaces?: number } = {},
+  ): void {
+    const issued = this.services.codes.issue(user.email, kind, signUp);
     if (!issued.ok) throw AuthErrors.emailRateLimit(issued.retryAfterSeconds);
     const now = this.now();
     if (kind === 'signup') updateUserFields(this.services.db, user.id, { confirmation_sent_at: now });
@@ -132,22 +168,40 @@ export class AuthRoutes {
   private async token(ctx: RequestContext): Promise<Reply> {
     const grantType = ctx.url.searchParams.get('grant_type');
     const body = await bodyObject(ctx);
-    if (grantType === 'password') return this.passwordGrant(body);
+    if (grantType === 'password') return this.passwordGrant(body, ctx);
     if (grantType === 'refresh_token') return this.refreshGrant(body);
     throw AuthErrors.validation('unsupported_grant_type');
   }
 
-  private async passwordGrant(body: Record<string, unknown>): Promise<Reply> {
-    const email = optionalText(body, 'email');
+  private async passwordGrant(body: Record<string, unknown>, ctx: RequestContext): Promise<Reply> {
+    const rawEmail = optionalText(body, 'email');
     const password = optionalText(body, 'password');
-    if (email === undefined || password === undefined || email.trim() === '' || password === '') {
+    if (rawEmail === undefined || password === undefined || rawEmail.trim() === '' || password === '') {
       throw AuthErrors.invalidCredentials();
     }
+    const email = normalizeEmail(rawEmail);
+    this.checkAttempts('password', email, ctx);
     const user = findUserByEmail(this.services.db, email);
-    const matches = await verifyPassword(password, user?.password_hash);
-    if (!user || !matches) throw AuthErrors.invalidCredentials();
-    if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
+    if (user && !user.email_confirmed_at) {
+      // No password counts before the address is proven; one waiting for its code is told so.
+      if (await this.matchesPendingPassword(user, password)) throw AuthErrors.emailNotConfirmed();
+      this.attemptFailed('password', email, ctx);
+      throw AuthErrors.invalidCredentials();
+    }
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      this.attemptFailed('password', email, ctx);
+      throw AuthErrors.invalidCredentials();
+    }
+    this.attemptSucceeded('password', email, ctx);
     return this.signIn(user, 'password');
+  }
+
+  private async matchesPendingPassword(user: UserRow, password: string): Promise<boolean> {
+    const candidates = [user.password_hash, ...this.services.codes.pendingSignUps(user.email).map((pending) => pending.passwordHash)];
+    for (const hash of candidates) {
+      if (hash && (await verifyPassword(password, hash))) return true;
+    }
+    return false;
   }
 
   private refreshGrant(body: Record<string, unknown>): Reply {
@@ -192,10 +246,23 @@ export class AuthRoutes {
     if (typeof body.token_hash === 'string' && token === undefined) throw AuthErrors.otpExpired();
     if (!token) throw AuthErrors.validation('Verify requires either a token or a token hash');
     const email = requiredEmail(body, 'Only an email address or phone number should be provided on verify');
+    this.checkAttempts('code', email, ctx);
     const user = findUserByEmail(this.services.db, email);
     const matched = user ? this.services.codes.consume(user.email, purposes, token.trim()) : undefined;
-    if (!user || !matched) throw AuthErrors.otpExpired();
-    return this.signIn(confirmEmail(this.services.db, user, this.now()), 'otp');
+    if (!user || !matched) {
+      this.attemptFailed('code', email, ctx);
+      throw AuthErrors.otpExpired();
+    }
+    this.attemptSucceeded('code', email, ctx);
+    let signedIn = user;
+    if (!user.email_confirmed_at) {
+      // The code proves the address: the password of the sign-up it was mailed for counts, and no
+      // other; a sign-in or recovery code leaves the account without a password.
+      signedIn = updateUserFields(this.services.db, user.id, { password_hash: matched.passwordHash, updated_at: this.now() });
+      signedIn = confirmEmail(this.services.db, signedIn, this.now());
+      this.services.codes.revoke(user.email, ['signup']);
+    }
+    return this.signIn(signedIn, 'otp');
   }
 
   private async resend(ctx: RequestContext): Promise<Reply> {
@@ -209,7 +276,11 @@ export class AuthRoutes {
     const user = findUserByEmail(this.services.db, email);
     // Unknown addresses and confirmed accounts get the same answer, so the reply reveals nothing.
     if (type === 'signup' && user && !user.email_confirmed_at) {
-      this.mailCode(user, 'signup', ctx.url.searchParams.get('redirect_to'));
+      // The new code stands in for the code of the one sign-up waiting. When several wait (someone
+      // else may have signed this address up too), it proves the address only and sets no password.
+      const pending = this.services.codes.pendingSignUps(user.email);
+      const only = pending.length === 1 ? pending[0]! : undefined;
+      this.mailCode(user, 'signup', ctx.url.searchParams.get('redirect_to'), { passwordHash: only?.passwordHash ?? null, replaces: only?.id });
     }
     return ok({});
   }
@@ -236,17 +307,17 @@ export class AuthRoutes {
     if (existing?.email_confirmed_at) return ok(obfuscatedUserJson(email, this.now()));
     const passwordHash = await hashPassword(password);
     let user: UserRow;
+    // The password waits with the mailed code and counts only once that code is entered.
     if (existing) {
       // Mail first: a refusal by the rate limit leaves the account as it was.
-      this.mailCode(existing, 'signup', redirectTo);
+      this.mailCode(existing, 'signup', redirectTo, { passwordHash });
       user = updateUserFields(this.services.db, existing.id, {
-        password_hash: passwordHash,
         user_metadata: JSON.stringify({ ...parseMetadata(existing.user_metadata), ...metadataOf(body) }),
         updated_at: this.now(),
       });
     } else {
-      user = insertUser(this.services.db, { email, passwordHash, confirmedAt: null, metadata: metadataOf(body), now: this.now() });
-      this.mailCode(user, 'signup', redirectTo);
+      user = insertUser(this.services.db, { email, passwordHash: null, confirmedAt: null, metadata: metadataOf(body), now: this.now() });
+      this.mailCode(user, 'signup', redirectTo, { passwordHash });
     }
     return ok(userJson(findUserById(this.services.db, user.id)!));
   }

@@ -34,9 +34,14 @@ export class AccountFunctionRoutes {
     return check.claims.sub;
   }
 
-  async handle(name: AccountFunction, ctx: RequestContext): Promise<Reply> {
+  /** The method and token checks, made before anything of the body is read; gives the token's user. */
+  authorize(name: AccountFunction, ctx: RequestContext): string {
     if (ctx.method !== 'POST') throw refusal(405, `Use POST for ${name}`);
-    const userId = this.tokenUser(ctx);
+    return this.tokenUser(ctx);
+  }
+
+  async handle(name: AccountFunction, ctx: RequestContext): Promise<Reply> {
+    const userId = this.authorize(name, ctx);
     return name === 'contact-us' ? this.contactUs(userId, ctx) : this.requestDeletion(userId);
   }
 

@@ -47,10 +47,15 @@ export class SyncRoutes {
     if (requestedUser !== tokenUser) throw failure(403, 'user_id does not match the signed-in user');
   }
 
-  async handle(name: SyncFunction, ctx: RequestContext): Promise<Reply> {
+  /** The method and token checks, made before anything of the body is read; gives the token's user. */
+  authorize(name: SyncFunction, ctx: RequestContext): string {
     const method = name === 'sync-push' ? 'POST' : 'GET';
     if (ctx.method !== method) throw failure(405, `Use ${method} for ${name}`);
-    const userId = this.tokenUser(ctx);
+    return this.tokenUser(ctx);
+  }
+
+  async handle(name: SyncFunction, ctx: RequestContext): Promise<Reply> {
+    const userId = this.authorize(name, ctx);
     if (name === 'sync-push') return this.push(userId, ctx);
     const requestedUser = ctx.url.searchParams.get('user_id');
     if (!requestedUser) throw failure(400, 'user_id is required');
