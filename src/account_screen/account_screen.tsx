@@ -36,6 +36,8 @@ export interface AccountScreenProps {
   keepScreenOn: boolean;
   /** The sync service's status at the shell's last build. */
   syncStatus: SyncStatusSnapshot;
+  /** The browser refused to keep the stored logbook under storage pressure. */
+  storageKeptRefused?: boolean;
   /** Stores the settings. */
   onSettingsChanged: (settings: AppSettings) => void;
   /** Stores the camera defaults; a rejection is shown as a message. */
@@ -178,6 +180,7 @@ export function AccountScreen(props: AccountScreenProps) {
           staySignedIn={props.staySignedIn}
           keepScreenOn={props.keepScreenOn}
           syncStatus={props.syncStatus}
+          storageKeptRefused={props.storageKeptRefused ?? false}
           betaFeatures={betaFeatures}
           onDraftSettingsChanged={drafts.setSettings}
           onDraftCameraSettingsChanged={drafts.setCamera}

@@ -239,4 +239,12 @@ describe('sync status card', () => {
     expect(card.getByText('Last Error')).toBeTruthy();
     expect(card.getByText('Sync authorization failed. Please sign in again and retry.')).toBeTruthy();
   });
+
+  it('says so when the browser refused to keep the stored logbook, and only then', async () => {
+    const harness = await openSettings({ storageKeptRefused: false });
+    const card = within(screen.getByLabelText('Sync status'));
+    expect(card.queryByRole('note')).toBeNull();
+    harness.rerender({ storageKeptRefused: true });
+    expect(card.getByRole('note').textContent).toMatch(/did not agree to keep the logbook/);
+  });
 });

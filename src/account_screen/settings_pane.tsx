@@ -33,6 +33,8 @@ export interface SettingsPaneProps {
   staySignedIn: boolean;
   keepScreenOn: boolean;
   syncStatus: SyncStatusSnapshot;
+  /** The browser refused to keep the stored logbook; the sync card says so. */
+  storageKeptRefused?: boolean;
   betaFeatures: readonly BetaFeature[];
   /** Replaces the settings draft (nothing is stored). */
   onDraftSettingsChanged: (settings: AppSettings) => void;
@@ -205,7 +207,12 @@ export function SettingsPane(props: SettingsPaneProps) {
       </PageSection>
 
       <PageSection title="Sync Status">
-        <SyncStatusCard snapshot={props.syncStatus} syncEnabled={syncOn} syncFrequency={draft.syncFrequency} />
+        <SyncStatusCard
+          snapshot={props.syncStatus}
+          syncEnabled={syncOn}
+          syncFrequency={draft.syncFrequency}
+          storageKeptRefused={props.storageKeptRefused ?? false}
+        />
       </PageSection>
     </AppPageFrame>
   );

@@ -2,6 +2,7 @@
 import type { SyncStatusSnapshot } from '../data/sync/sync_service';
 import { ProfileRow } from '../shared_ui';
 import {
+  STORAGE_NOT_KEPT_TEXT,
   formatNextSync,
   formatSyncError,
   formatSyncMode,
@@ -17,9 +18,11 @@ export interface SyncStatusCardProps {
   /** The draft's sync choices. */
   syncEnabled: boolean;
   syncFrequency: string;
+  /** The browser refused to keep the stored logbook. */
+  storageKeptRefused?: boolean;
 }
 
-export function SyncStatusCard({ snapshot, syncEnabled, syncFrequency }: SyncStatusCardProps) {
+export function SyncStatusCard({ snapshot, syncEnabled, syncFrequency, storageKeptRefused = false }: SyncStatusCardProps) {
   return (
     <div className="acs-sync-card" aria-label="Sync status">
       <div className="acs-sync-status-row">
@@ -34,6 +37,11 @@ export function SyncStatusCard({ snapshot, syncEnabled, syncFrequency }: SyncSta
       <ProfileRow label="Pending Changes" value={String(snapshot.pendingCount)} />
       {snapshot.failedCount > 0 ? <ProfileRow label="Failed Changes" value={String(snapshot.failedCount)} /> : null}
       {snapshot.lastError !== null ? <ProfileRow label="Last Error" value={formatSyncError(snapshot.lastError)} alignTop /> : null}
+      {storageKeptRefused ? (
+        <p className="acs-sync-help" role="note">
+          {STORAGE_NOT_KEPT_TEXT}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -54,6 +54,16 @@ describe('sync status line', () => {
     expect(syncStatusHelpText(snapshot(fields), 'realtime')).toBe(realtime);
     expect(syncStatusHelpText(snapshot(fields), 'hourly')).toBe(other);
   });
+
+  it.each([
+    ['paused', SyncRunState.paused, 'Automatic sync is turned off. Local changes will stay on this device until you sync manually.'],
+    ['failed', SyncRunState.error, 'Sync hit a problem. Your local data is still safe on this device.'],
+    ['running', SyncRunState.syncing, 'The app is running a live sync pass now.'],
+  ] as const)('with changes waiting, a %s sync keeps its own help line while the status word says "Pending Sync"', (_name, state, help) => {
+    const waiting = snapshot({ state, pendingCount: 2 });
+    expect(syncStatusText(waiting)).toBe('Pending Sync');
+    expect(syncStatusHelpText(waiting, 'realtime')).toBe(help);
+  });
 });
 
 describe('sync card rows', () => {

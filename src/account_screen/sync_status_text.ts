@@ -44,10 +44,24 @@ export function syncStatusColor(snapshot: SyncStatusSnapshot): string {
   return syncStatusColors.good;
 }
 
+/** What the card says when the browser refused to keep the stored logbook. */
+export const STORAGE_NOT_KEPT_TEXT =
+  'This browser did not agree to keep the logbook stored here: it may clear it when space runs low, and changes not yet synced would be lost.';
+
+/**
+ * The state the help line describes: a paused, failing or running sync is said as such even
+ * while changes wait; only the status word puts waiting changes first.
+ */
+function helpState(snapshot: SyncStatusSnapshot): SyncRunState {
+  const { state } = snapshot;
+  if (state === SyncRunState.paused || state === SyncRunState.error || state === SyncRunState.syncing) return state;
+  return shownState(snapshot);
+}
+
 /** The help line under the status; `syncFrequency` is the draft's. */
 export function syncStatusHelpText(snapshot: SyncStatusSnapshot, syncFrequency: string): string {
   const realtime = syncFrequency === 'realtime';
-  switch (shownState(snapshot)) {
+  switch (helpState(snapshot)) {
     case SyncRunState.error:
       return 'Sync hit a problem. Your local data is still safe on this device.';
     case SyncRunState.syncing:

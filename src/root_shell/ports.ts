@@ -10,6 +10,7 @@ import type {
 } from '../app_data';
 import type { AppAccountInfo, AppAuthSession } from '../data/local/auth_session';
 import type { SyncRemoteChangeDto } from '../data/remote/sync_dto';
+import type { KeptSyncStatus } from '../data/sync/sync_service';
 import type { SyncEngineResult, SyncStatusSnapshot } from '../data/sync/sync_status';
 
 export type { ActiveSessionDraft };
@@ -30,6 +31,9 @@ export interface ShellDatabase {
   replaceUserData(userId: string, changes: readonly SyncRemoteChangeDto[], cursor: string): Promise<void>;
   loadState(session: AppAuthSession): Promise<ShellLoadedState>;
   deletedSessionIds(userId: string): Promise<ReadonlySet<string>>;
+  /** What the store kept of the user's sync status: the queued changes and the last sync time. */
+  readSyncStatus(userId: string): Promise<KeptSyncStatus>;
+  writeLastSyncAt(userId: string, at: Date): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,6 +43,8 @@ export interface ShellSyncService {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   triggerLaunchSync(): void;
+  requestSync(trigger: string): void;
+  restoreStatus(kept: KeptSyncStatus): void;
 }
 
 /** A repository write that the store refused. */

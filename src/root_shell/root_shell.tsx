@@ -92,6 +92,7 @@ function SignedInView({
         staySignedIn={state.staySignedIn}
         keepScreenOn={state.keepScreenOn}
         syncStatus={repository.syncService.snapshot}
+        storageKeptRefused={state.storagePersistence === 'refused'}
         onSettingsChanged={controller.updateSettings}
         onCameraSettingsChanged={controller.setCameraSettings}
         onStaySignedInChanged={controller.setStaySignedIn}

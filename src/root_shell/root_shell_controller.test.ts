@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveSessionDraft, AppSettings, FirearmSession, MeasurementSystem } from '../app_data';
 import { MemoryBackendClient } from '../platform/backend_client/memory';
+import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryDeviceServices } from '../platform/device/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { seedFirearmAndLoad } from './seed_firearm';
@@ -25,13 +26,14 @@ function sampleSession(id: string) {
 }
 
 interface Setup {
+  connectivity?: MemoryConnectivity;
   prefs?: Record<string, string>;
   signedIn?: boolean;
   store?: FakeStoreOptions;
   signOutFails?: boolean;
 }
 
-function setUp({ prefs = {}, signedIn = true, store = {}, signOutFails = false }: Setup = {}) {
+function setUp({ prefs = {}, signedIn = true, store = {}, signOutFails = false, connectivity }: Setup = {}) {
   const backend = new MemoryBackendClient(
     signOutFails
       ? {
@@ -52,6 +54,7 @@ function setUp({ prefs = {}, signedIn = true, store = {}, signOutFails = false }
     preferences,
     device,
     store: userStore,
+    connectivity,
     log: (line) => log.push(line),
     showMessage: (text) => messages.push(text),
   });
@@ -251,6 +254,55 @@ describe('signed in', () => {
     shell.onLifecycleChanged('paused');
     shell.onLifecycleChanged('resumed');
     expect(repository.calls.filter((c) => c === 'manualSync')).toHaveLength(1);
+  });
+
+  it.each([
+    ['on', {}, ['reconnect']],
+    ['off', { syncOnReconnect: false }, []],
+    ['on but sync disabled', { syncEnabled: false }, []],
+  ] as const)('with "Sync On Reconnect" %s, a network that comes back starts a sync at once', async (_name, change, expected) => {
+    const connectivity = new MemoryConnectivity(true);
+    const { shell, repository } = await signedIn({ connectivity });
+    repository.updateSettings(AppSettings.copyWith(AppSettings.defaults(), change));
+    connectivity.setOnline(false);
+    expect(repository.syncService.requests).toEqual([]);
+    connectivity.setOnline(true);
+    expect(repository.syncService.requests).toEqual(expected);
+
+    await shell.logout();
+    connectivity.setOnline(false);
+    connectivity.setOnline(true);
+    expect(repository.syncService.requests).toEqual(expected);
+  });
+
+  it('takes over the queued count and last sync time the store kept, and keeps each new sync time until logout', async () => {
+    const lastSyncAt = new Date(Date.UTC(2026, 3, 21, 9, 30));
+    const kept = { pendingCount: 3, failedCount: 1, lastSyncAt };
+    const { shell, repository, userStore } = await signedIn({ store: { prepareDatabase: (database) => (database.kept = kept) } });
+    expect(repository.syncService.restored).toEqual(kept);
+    const database = userStore.databases[0]!;
+    expect(database.writtenSyncTimes).toEqual([]);
+
+    const later = new Date(lastSyncAt.getTime() + 60_000);
+    repository.syncService.report({ state: 'idle', lastSyncAt: later });
+    repository.syncService.report({ state: 'idle', lastSyncAt: later });
+    expect(database.writtenSyncTimes).toEqual([later]);
+
+    await shell.logout();
+    repository.syncService.report({ lastSyncAt: new Date(later.getTime() + 60_000) });
+    expect(database.writtenSyncTimes).toEqual([later]);
+  });
+
+  it('asks the browser once to keep the logbook after a sign-in, and remembers a refusal', async () => {
+    const context = setUp();
+    context.device.persistence = 'refused';
+    expect(context.shell.getState().storagePersistence).toBeNull();
+    await context.shell.start();
+    await vi.waitFor(() => expect(context.shell.getState().storagePersistence).toBe('refused'));
+    await context.shell.logout();
+    await context.shell.bootstrapRepository({ userId: 'user-1', email: 'a@b.c', accessToken: 't' });
+    expect(context.device.persistenceRequests).toBe(1);
+    expect(context.shell.getState().storagePersistence).toBe('refused');
   });
 
   it('runs a cycle, then refreshes the repository from the store', async () => {

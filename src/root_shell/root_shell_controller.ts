@@ -21,10 +21,11 @@ import { saveCsvFiles } from '../data/platform/csv_saver_io';
 import type { SyncEngineResult } from '../data/sync/sync_status';
 import type { BackendClient } from '../platform/backend_client';
 import type { Connectivity } from '../platform/connectivity';
-import type { DeviceServices } from '../platform/device';
+import type { DeviceServices, StoragePersistence } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
 import type { ShellDatabase, ShellRepository, ShellWriteFailure, UserStoreFactory } from './ports';
 import { seedFirearmAndLoad } from './seed_firearm';
+import { keepLastSyncTime } from './sync_time_keeper';
 import { ACTIVE_SESSION_TAB, SETTINGS_TAB, SOLVER_TAB, WORKFLOW_TAB, type ShellTabIndex } from './shell_tabs';
 import { notSavedMessage } from './write_failure';
 
@@ -56,6 +57,8 @@ export interface RootShellState {
   readonly pendingOpenSessionId: string | null;
   readonly pendingOpenSession: FirearmSession | null;
   readonly pendingOpenRequestId: number;
+  /** Whether the browser agreed to keep the stored logbook; null until asked (after a sign-in). */
+  readonly storagePersistence: StoragePersistence | null;
   /** Grows with every change, including sync status changes the repository reports. */
   readonly revision: number;
 }
@@ -72,8 +75,11 @@ export interface RootShellDeps {
   readonly store: UserStoreFactory;
   readonly timers?: Timers;
   readonly log?: (line: string) => void;
-  /** Whether the device has a network; an offline device never waits on a token refresh. */
-  readonly connectivity?: Pick<Connectivity, 'isOnline'>;
+  /**
+   * Whether the device has a network; an offline device never waits on a token refresh, and a
+   * device whose network comes back syncs at once when the user's settings say so.
+   */
+  readonly connectivity?: Pick<Connectivity, 'isOnline'> & Partial<Pick<Connectivity, 'subscribe'>>;
   /** Shows a short floating message (a failed session save). */
   readonly showMessage?: (text: string) => void;
 }
@@ -128,8 +134,12 @@ export class RootShellController {
     pendingOpenSessionId: null,
     pendingOpenSession: null,
     pendingOpenRequestId: 0,
+    storagePersistence: null,
     revision: 0,
   };
+  private stopConnectivity: (() => void) | null = null;
+  private stopKeepingSyncTime: (() => void) | null = null;
+  private persistenceAsked = false;
   private database: ShellDatabase | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly timers: Timers;
@@ -173,7 +183,32 @@ export class RootShellController {
   start(): Promise<void> {
     if (this.startedOnce) return Promise.resolve();
     this.startedOnce = true;
+    this.followConnectivity();
     return this.restoreExistingSession();
+  }
+
+  /** When the network comes back, a signed-in user with "Sync On Reconnect" on syncs at once. */
+  private followConnectivity(): void {
+    const connectivity = this.deps.connectivity;
+    if (!connectivity?.subscribe) return;
+    let online = connectivity.isOnline();
+    this.stopConnectivity = connectivity.subscribe(() => {
+      const now = connectivity.isOnline();
+      const back = now && !online;
+      online = now;
+      const repository = this.state.repository;
+      if (!back || !repository || !this.state.signedIn) return;
+      if (repository.settings.syncEnabled && repository.settings.syncOnReconnect) repository.syncService.requestSync('reconnect');
+    });
+  }
+
+  /** Asks once that the browser keep the logbook, and keeps the answer for the settings screen. */
+  private async askToKeepStorage(): Promise<void> {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    const answer = await this.deps.device.requestPersistentStorage().catch((): StoragePersistence => 'unsupported');
+    if (answer === 'refused') this.log('The browser did not agree to keep the stored logbook');
+    this.update({ storagePersistence: answer });
   }
 
   private async restoreExistingSession(): Promise<void> {
@@ -264,6 +299,8 @@ export class RootShellController {
 
       const loaded = await openDatabase.loadState(session);
       repository = this.deps.store.createRepository(session, loaded, openDatabase);
+      // The changes still queued and the last sync time, as a previous start left them.
+      repository.syncService.restoreStatus(await openDatabase.readSyncStatus(session.userId));
       // Seed only when the account's data is known to hold no firearm: never after a failed download,
       // or the seed would be pushed over the account's own data once online.
       if (repository.firearms.length === 0 && mayHoldNoFirearm) {
@@ -277,10 +314,16 @@ export class RootShellController {
       liveRepository.onWriteFailed = (failure) => void this.takeBackUnsavedChange(openDatabase, liveRepository, session, failure);
       liveRepository.syncService.addListener(this.syncListener);
       checkCurrent();
+      this.stopKeepingSyncTime = keepLastSyncTime(
+        liveRepository.syncService,
+        (at) => openDatabase.writeLastSyncAt(session.userId, at),
+        this.log,
+      );
       liveRepository.syncService.triggerLaunchSync();
 
       this.database = openDatabase;
       this.update({ signedIn: true, started: true, repository: liveRepository, noticeMessage: notice });
+      void this.askToKeepStorage();
     } catch (error) {
       if (repository) {
         repository.syncService.removeListener(this.syncListener);
@@ -363,6 +406,8 @@ export class RootShellController {
     const repository = this.state.repository;
     const database = this.database;
     this.database = null;
+    this.stopKeepingSyncTime?.();
+    this.stopKeepingSyncTime = null;
     if (repository) {
       repository.syncService.removeListener(this.syncListener);
       this.state = { ...this.state, repository: null };
@@ -411,6 +456,8 @@ export class RootShellController {
     const database = this.database;
     this.disposed = true;
     this.listeners.clear();
+    this.stopConnectivity?.();
+    this.stopKeepingSyncTime?.();
     if (repository) {
       repository.syncService.removeListener(this.syncListener);
       void Promise.resolve(repository.dispose()).catch(() => {});

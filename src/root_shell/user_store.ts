@@ -6,7 +6,9 @@ import type { DriverOpener } from '../data/local/connection/driver';
 import type { SyncRemoteChangeDto } from '../data/remote/sync_dto';
 import { TolmSyncApi } from '../data/remote/sync_api';
 import { AppRepository } from '../data/repository/app_repository';
+import { countFailedChanges, countPendingChanges } from '../data/sync/pending_changes';
 import { AppSyncEngine } from '../data/sync/sync_engine';
+import type { KeptSyncStatus } from '../data/sync/sync_service';
 import type { HttpClient } from '../platform/http';
 import type { ShellDatabase, ShellLoadedState, ShellSyncEngine, UserStoreFactory } from './ports';
 
@@ -30,6 +32,20 @@ export class StoreDatabase implements ShellDatabase {
 
   deletedSessionIds(userId: string): Promise<ReadonlySet<string>> {
     return this.database.sessionsDao.deletedSessionIds(userId);
+  }
+
+  async readSyncStatus(userId: string): Promise<KeptSyncStatus> {
+    const lastSync = await this.database.getUserSyncState(userId, SyncStateKeys.lastSyncAt);
+    const lastSyncMillis = lastSync === null ? Number.NaN : Date.parse(lastSync);
+    return {
+      pendingCount: await countPendingChanges(this.database, userId),
+      failedCount: await countFailedChanges(this.database, userId),
+      lastSyncAt: Number.isFinite(lastSyncMillis) ? new Date(lastSyncMillis) : null,
+    };
+  }
+
+  writeLastSyncAt(userId: string, at: Date): Promise<void> {
+    return this.database.setUserSyncState(userId, SyncStateKeys.lastSyncAt, at.toISOString());
   }
 
   close(): Promise<void> {

@@ -44,6 +44,14 @@ export async function loadChangesToSend(
   );
 }
 
+/** How many of the user's queued changes wait to be sent for the first time. */
+export async function countPendingChanges(db: SqlExecutor, userId: string): Promise<number> {
+  const rows = await db.query(`SELECT COUNT(*) AS pending FROM sync_queue WHERE status = 'pending' AND ${OF_USER}`, [
+    userId,
+  ]);
+  return Number(rows[0]?.pending ?? 0);
+}
+
 /** How many of the user's queued changes the backend refused and wait to be sent again. */
 export async function countFailedChanges(db: SqlExecutor, userId: string): Promise<number> {
   const rows = await db.query(`SELECT COUNT(*) AS failed FROM sync_queue WHERE status = 'error' AND ${OF_USER}`, [

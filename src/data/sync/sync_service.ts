@@ -10,6 +10,15 @@ export type SyncRunner = () => Promise<SyncEngineResult>;
 
 export type SyncListener = () => void;
 
+/** The sync status a start finds in the store. */
+export interface KeptSyncStatus {
+  /** Queued changes not yet sent or not yet accepted. */
+  readonly pendingCount: number;
+  /** Queued changes the backend refused. */
+  readonly failedCount: number;
+  readonly lastSyncAt: Date | null;
+}
+
 /** The one-shot timer functions the service uses; the globals by default. */
 export interface SyncTimers {
   setTimeout(callback: () => void, delayMs: number): unknown;
@@ -159,6 +168,21 @@ export class AppSyncService {
     this._state = SyncRunState.syncing;
     this._notify();
     void this._executeSync();
+  }
+
+  /**
+   * Takes over what a previous start knew: the changes still queued in the store (pending and
+   * refused ones) and the time of the last successful cycle. Notifies.
+   */
+  restoreStatus(kept: KeptSyncStatus): void {
+    if (this._disposed) return;
+    this._pendingCount = wholeCount(kept.pendingCount);
+    this._failedCount = wholeCount(kept.failedCount);
+    if (kept.lastSyncAt !== null && this._lastSyncAt === null) this._lastSyncAt = new Date(kept.lastSyncAt.getTime());
+    if (this._state === SyncRunState.idle && this._pendingCount > 0) {
+      this._state = this._settings.syncEnabled ? SyncRunState.pending : SyncRunState.paused;
+    }
+    this._notify();
   }
 
   triggerLaunchSync(): void {

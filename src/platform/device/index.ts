@@ -17,7 +17,15 @@ export interface DeviceServices {
   handOff(fileName: string, data: Uint8Array, mimeType: string): Promise<void>;
   /** Hands a stored document to the system under `fileName` without reading it into memory. */
   handOffDocument(path: string, fileName: string, mimeType: string): Promise<void>;
+  /**
+   * Asks that the application's stored data be kept under storage pressure (the browser may
+   * otherwise evict it). Never rejects.
+   */
+  requestPersistentStorage(): Promise<StoragePersistence>;
 }
+
+/** The answer to a request to keep stored data: kept, refused, or no way to ask. */
+export type StoragePersistence = 'granted' | 'refused' | 'unsupported';
 
 /** A document being written; end it with exactly one of `close` or `abort`. */
 export interface DocumentWriter {

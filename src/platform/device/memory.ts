@@ -1,4 +1,4 @@
-import { documentPathSegments, type DeviceServices, type DocumentWriter } from './index';
+import { documentPathSegments, type DeviceServices, type DocumentWriter, type StoragePersistence } from './index';
 
 export interface HandedOffFile {
   readonly fileName: string;
@@ -33,7 +33,16 @@ export class MemoryDeviceServices implements DeviceServices {
   /** When set, every writer's `write` rejects with it, as a full disk would. */
   failDocumentWrites: Error | null = null;
 
+  /** The answer `requestPersistentStorage` gives. */
+  persistence: StoragePersistence = 'granted';
+  persistenceRequests = 0;
+
   constructor(private readonly buildNumber = 1) {}
+
+  async requestPersistentStorage(): Promise<StoragePersistence> {
+    this.persistenceRequests += 1;
+    return this.persistence;
+  }
 
   installedBuildNumber(): number {
     return this.buildNumber;

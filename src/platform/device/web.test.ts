@@ -136,3 +136,21 @@ describe('WebDeviceServices.handOffDocument', () => {
     expect(clicked).toEqual([]);
   });
 });
+
+describe('keeping the stored data', () => {
+  const storage = (fields: Record<string, unknown>) =>
+    Object.defineProperty(navigator, 'storage', { value: { getDirectory: async () => root, ...fields }, configurable: true });
+
+  const answer = (value: boolean) => async (): Promise<boolean> => value;
+  const cases: [string, Record<string, () => Promise<boolean>>, string][] = [
+    ['already kept', { persisted: answer(true), persist: answer(false) }, 'granted'],
+    ['granted when asked', { persisted: answer(false), persist: answer(true) }, 'granted'],
+    ['refused', { persisted: answer(false), persist: answer(false) }, 'refused'],
+    ['a failing request', { persist: async (): Promise<boolean> => Promise.reject(new Error('denied')) }, 'refused'],
+    ['no way to ask', {}, 'unsupported'],
+  ];
+  it.each(cases)('%s', async (_name, fields, expected) => {
+    storage(fields);
+    expect(await new WebDeviceServices(1).requestPersistentStorage()).toBe(expected);
+  });
+});

@@ -1,4 +1,4 @@
-import { documentPathSegments, type DeviceServices, type DocumentWriter } from './index';
+import { documentPathSegments, type DeviceServices, type DocumentWriter, type StoragePersistence } from './index';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
@@ -28,6 +28,17 @@ export class WebDeviceServices implements DeviceServices {
       const lock = this.wakeLock;
       this.wakeLock = null;
       await lock.release();
+    }
+  }
+
+  async requestPersistentStorage(): Promise<StoragePersistence> {
+    const storage = (navigator as Navigator & { storage?: Partial<StorageManager> }).storage;
+    if (typeof storage?.persist !== 'function') return 'unsupported';
+    try {
+      if (typeof storage.persisted === 'function' && (await storage.persisted())) return 'granted';
+      return (await storage.persist()) ? 'granted' : 'refused';
+    } catch {
+      return 'refused';
     }
   }
 

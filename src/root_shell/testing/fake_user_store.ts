@@ -2,6 +2,7 @@
 import { AppSettings, type BarrelChangeDraft, type FirearmSession, type SolverFirearm, type SolverLoad } from '../../app_data';
 import { AppAccountInfo, type AppAuthSession } from '../../data/local/auth_session';
 import type { SyncRemoteChangeDto } from '../../data/remote/sync_dto';
+import type { KeptSyncStatus } from '../../data/sync/sync_service';
 import { SyncEngineResult, SyncStatusSnapshot } from '../../data/sync/sync_status';
 import type {
   ShellDatabase,
@@ -40,6 +41,16 @@ export class FakeDatabase implements ShellDatabase {
   async deletedSessionIds(): Promise<ReadonlySet<string>> {
     return new Set();
   }
+  /** What `readSyncStatus` finds. */
+  kept: KeptSyncStatus = { pendingCount: 0, failedCount: 0, lastSyncAt: null };
+  readonly writtenSyncTimes: Date[] = [];
+  async readSyncStatus(): Promise<KeptSyncStatus> {
+    return this.kept;
+  }
+  async writeLastSyncAt(_userId: string, at: Date): Promise<void> {
+    this.writtenSyncTimes.push(at);
+    this.kept = { ...this.kept, lastSyncAt: at };
+  }
   async close(): Promise<void> {
     this.closed = true;
   }
@@ -66,6 +77,20 @@ export class FakeSyncService implements ShellSyncService {
   }
   triggerLaunchSync(): void {
     this.launchSyncs += 1;
+  }
+  readonly requests: string[] = [];
+  requestSync(trigger: string): void {
+    this.requests.push(trigger);
+  }
+  restored: KeptSyncStatus | null = null;
+  restoreStatus(kept: KeptSyncStatus): void {
+    this.restored = kept;
+    this.snapshot = SyncStatusSnapshot.create({ ...this.snapshot, pendingCount: kept.pendingCount, failedCount: kept.failedCount, lastSyncAt: kept.lastSyncAt });
+  }
+  /** Sets the status and tells the listeners, as the real service does after a cycle. */
+  report(changes: Partial<SyncStatusSnapshot>): void {
+    this.snapshot = SyncStatusSnapshot.create({ ...this.snapshot, ...changes });
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

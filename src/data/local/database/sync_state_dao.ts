@@ -4,6 +4,8 @@ import type { SqlExecutor } from '../connection/driver';
 export const SyncStateKeys = {
   lastPullCursor: 'last_pull_cursor',
   shotIdMigrationPurged: 'shot_id_migration_v014_purged',
+  /** Per user: when the last successful sync cycle ended, as ISO-8601 text. */
+  lastSyncAt: 'last_sync_at',
 } as const;
 
 export class SyncStateDao {
