@@ -28,5 +28,8 @@ const e2eBase = localStack({
   publishableKey: 'e2e-publishable-key',
 });
 
-/** The fixed stack of the browser tests; their build talks to a fake weather meter instead of Bluetooth. */
-export const e2eStack = { ...e2eBase, buildEnv: { ...e2eBase.buildEnv, VITE_FAKE_METER: '1' } };
+/**
+ * The fixed stack of the browser tests; their build talks to a fake weather meter instead of Bluetooth
+ * and carries the pages that open single screens on their own (VITE_TEST_PAGES).
+ */
+export const e2eStack = { ...e2eBase, buildEnv: { ...e2eBase.buildEnv, VITE_FAKE_METER: '1', VITE_TEST_PAGES: '1' } };

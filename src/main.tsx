@@ -20,6 +20,13 @@ function main(): void {
   const bootState = decodeBootState(composition.services.preferences.getString('tolm_solver_screen_state_v1'));
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
+  // Browser-test builds carry a page that opens the target-angle screen on its own; others drop it.
+  if (import.meta.env.VITE_TEST_PAGES === '1' && window.location.hash === '#/test/target-angle') {
+    void import('./target_angle_camera_screen/testing/target_angle_test_page').then((page) =>
+      page.mountTargetAngleTestPage(container, composition),
+    );
+    return;
+  }
   createRoot(container).render(
     <StrictMode>
       <TolmBallisticsApp composition={composition} bootState={bootState} />
