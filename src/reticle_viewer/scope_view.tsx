@@ -1,0 +1,84 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ArtworkCache } from './artwork_cache';
+import { buildScopeScene, type ScopeSceneInput } from './scope_scene';
+import { paintShapes, type ImageSource, type PaintContext } from './scope_painter';
+import { scopePalette } from './scope_palette';
+import type { MeasureText, Shape } from './scene_types';
+
+let sharedCache: ArtworkCache<HTMLCanvasElement> | null = null;
+
+function artworkCache(): ArtworkCache<HTMLCanvasElement> {
+  sharedCache ??= new ArtworkCache((width, height) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  }, scopePalette.artworkInk);
+  return sharedCache;
+}
+
+const pixelRatio = () => Math.min(3, Math.max(1, window.devicePixelRatio || 1));
+
+/** A layer's shapes as text, so an unchanged layer is not painted again. */
+function layerKey(shapes: readonly Shape[]): string {
+  return JSON.stringify(shapes, (key, value) => (key === 'entry' ? (value as { id: string }).id : value));
+}
+
+interface LayerProps {
+  readonly shapes: readonly Shape[];
+  readonly size: number;
+  readonly images: ImageSource;
+  readonly testId: string;
+}
+
+/** One canvas of the stack; repaints only when its own shapes or size change. */
+function SceneLayer({ shapes, size, images, testId }: LayerProps) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const key = useMemo(() => layerKey(shapes), [shapes]);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || size <= 0) return;
+    const ratio = pixelRatio();
+    canvas.width = Math.round(size * ratio);
+    canvas.height = Math.round(size * ratio);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size, size);
+    paintShapes(ctx as PaintContext, shapes, images);
+  }, [key, size]); // the shapes are compared through their key
+  return <canvas ref={ref} className="rv-layer" style={{ width: size, height: size }} data-testid={testId} />;
+}
+
+function measureWith(canvas: HTMLCanvasElement | null): MeasureText {
+  const ctx = canvas?.getContext('2d') ?? null;
+  return (text, size, bold) => {
+    if (!ctx) return text.length * size * 0.55;
+    ctx.font = `${bold ? 'bold ' : ''}${size}px system-ui, sans-serif`;
+    return ctx.measureText(text).width;
+  };
+}
+
+export interface ScopeViewProps {
+  readonly input: ScopeSceneInput;
+  /** Side of the square view in CSS pixels. */
+  readonly size: number;
+}
+
+/**
+ * The scope view on three stacked canvases: glass and target; the reticle artwork (a cached raster,
+ * repainted only when the reticle, zoom, size or pan change); holds, vignette, ring and chips.
+ */
+export function ScopeView({ input, size }: ScopeViewProps) {
+  const [measureCanvas] = useState(() => (typeof document === 'undefined' ? null : document.createElement('canvas')));
+  const scene = useMemo(() => buildScopeScene(input, size, scopePalette, measureWith(measureCanvas)), [input, size, measureCanvas]);
+  const images: ImageSource = (image, w, h) =>
+    image.kind === 'reticle' ? artworkCache().get(image.entry, Math.max(w, h) * pixelRatio()) : null;
+  return (
+    <div className="rv-scope" style={{ width: size, height: size }} role="img" aria-label={`Scope view, ${input.entry.name}`}>
+      <SceneLayer shapes={scene.glass} size={size} images={images} testId="rv-glass" />
+      <SceneLayer shapes={scene.artwork} size={size} images={images} testId="rv-artwork" />
+      <SceneLayer shapes={scene.overlay} size={size} images={images} testId="rv-overlay" />
+    </div>
+  );
+}
