@@ -189,11 +189,15 @@ function crosshairExtensions(input: ScopeSceneInput, g: ScopeGeometry, palette: 
   return lines;
 }
 
+/** A hold is drawn when both coordinates are numbers and it lies within 10 units of the view's edge. */
+export function isHoldDrawn(g: ScopeGeometry, hold: HoldPx): boolean {
+  return Number.isFinite(hold.x) && Number.isFinite(hold.y) && Math.hypot(hold.x - g.cx, hold.y - g.cy) <= g.r - 10 * g.d;
+}
+
 function holdShapes(g: ScopeGeometry, palette: ScopePalette): Shape[] {
   const shapes: Shape[] = [];
   for (const hold of g.holds) {
-    if (!Number.isFinite(hold.x) || !Number.isFinite(hold.y)) continue;
-    if (Math.hypot(hold.x - g.cx, hold.y - g.cy) > g.r - 10 * g.d) continue;
+    if (!isHoldDrawn(g, hold)) continue;
     shapes.push({ kind: 'circle', cx: hold.x, cy: hold.y, r: 5.5 * g.d, fill: palette.holdShadow });
     shapes.push({ kind: 'circle', cx: hold.x, cy: hold.y, r: 3.6 * g.d, fill: palette.holdDot });
     if (hold.label !== '') {

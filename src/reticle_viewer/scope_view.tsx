@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ArtworkCache } from './artwork_cache';
-import { buildScopeScene, type ScopeSceneInput } from './scope_scene';
+import { buildScopeScene, isHoldDrawn, scopeChips, scopeGeometry, type ScopeSceneInput } from './scope_scene';
 import { paintShapes, type ImageSource, type PaintContext } from './scope_painter';
 import { scopePalette } from './scope_palette';
 import type { MeasureText, Shape } from './scene_types';
@@ -29,10 +29,12 @@ interface LayerProps {
   readonly size: number;
   readonly images: ImageSource;
   readonly testId: string;
+  /** Where the hold dots are drawn, "x,y" in CSS pixels, for assistive reading and tests. */
+  readonly holds?: string;
 }
 
 /** One canvas of the stack; repaints only when its own shapes or size change. */
-function SceneLayer({ shapes, size, images, testId }: LayerProps) {
+function SceneLayer({ shapes, size, images, testId, holds }: LayerProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const key = useMemo(() => layerKey(shapes), [shapes]);
   useLayoutEffect(() => {
@@ -47,7 +49,7 @@ function SceneLayer({ shapes, size, images, testId }: LayerProps) {
     ctx.clearRect(0, 0, size, size);
     paintShapes(ctx as PaintContext, shapes, images);
   }, [key, size]); // the shapes are compared through their key
-  return <canvas ref={ref} className="rv-layer" style={{ width: size, height: size }} data-testid={testId} />;
+  return <canvas ref={ref} className="rv-layer" style={{ width: size, height: size }} data-testid={testId} data-holds={holds} />;
 }
 
 function measureWith(canvas: HTMLCanvasElement | null): MeasureText {
@@ -57,6 +59,15 @@ function measureWith(canvas: HTMLCanvasElement | null): MeasureText {
     ctx.font = `${bold ? 'bold ' : ''}${size}px system-ui, sans-serif`;
     return ctx.measureText(text).width;
   };
+}
+
+/** The chips and the drawn holds in words: what the picture says to someone who cannot see it. */
+function describeScope(input: ScopeSceneInput, size: number): { text: string; holds: string } {
+  const g = scopeGeometry(input, size);
+  const drawn = g.holds.filter((h) => isHoldDrawn(g, h));
+  const parts = [...scopeChips(input, g)];
+  if (drawn.length > 0) parts.push(`Holds: ${drawn.map((h) => h.label).join(', ')}`);
+  return { text: parts.join('. '), holds: drawn.map((h) => `${h.x.toFixed(1)},${h.y.toFixed(1)}`).join(' ') };
 }
 
 export interface ScopeViewProps {
@@ -72,13 +83,14 @@ export interface ScopeViewProps {
 export function ScopeView({ input, size }: ScopeViewProps) {
   const [measureCanvas] = useState(() => (typeof document === 'undefined' ? null : document.createElement('canvas')));
   const scene = useMemo(() => buildScopeScene(input, size, scopePalette, measureWith(measureCanvas)), [input, size, measureCanvas]);
+  const description = useMemo(() => describeScope(input, size), [input, size]);
   const images: ImageSource = (image, w, h) =>
     image.kind === 'reticle' ? artworkCache().get(image.entry, Math.max(w, h) * pixelRatio()) : null;
   return (
-    <div className="rv-scope" style={{ width: size, height: size }} role="img" aria-label={`Scope view, ${input.entry.name}`}>
+    <div className="rv-scope" style={{ width: size, height: size }} role="img" aria-label={`Scope view, ${input.entry.name}`} aria-description={description.text}>
       <SceneLayer shapes={scene.glass} size={size} images={images} testId="rv-glass" />
       <SceneLayer shapes={scene.artwork} size={size} images={images} testId="rv-artwork" />
-      <SceneLayer shapes={scene.overlay} size={size} images={images} testId="rv-overlay" />
+      <SceneLayer shapes={scene.overlay} size={size} images={images} testId="rv-overlay" holds={description.holds} />
     </div>
   );
 }
