@@ -5,12 +5,15 @@ import { SolverFirearm } from '../app_data';
 import { buildDemoFirearms } from '../app_data/demo_firearms';
 import { BallisticPoint, type BallisticSolveResult } from '../ballistics_engine';
 import { MemoryAssetReader } from '../platform/assets/memory';
+import { MemoryCameraService } from '../platform/camera/memory';
 import { MemoryBackendClient } from '../platform/backend_client/memory';
 import { manualClock } from '../platform/clock/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryDeviceServices } from '../platform/device/memory';
 import { ScriptedHttpClient } from '../platform/http/memory';
+import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
+import { MemoryMotionSensors } from '../platform/sensors/memory';
 import { ServicesProvider, type AppServices } from '../platform/services_context';
 import { AppHosts, appOverlays, appPages } from '../shared_ui';
 import { openFullScreenReticle, ReticlePage, type ReticlePageProps } from './reticle_page';
@@ -27,6 +30,9 @@ function services(preferences: MemoryPreferences): AppServices {
     assets: new MemoryAssetReader({}),
     clock: manualClock(),
     connectivity: new MemoryConnectivity(),
+    location: new MemoryLocationService(),
+    sensors: new MemoryMotionSensors(),
+    camera: new MemoryCameraService(),
   };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { reticleDbEntryForId } from '../data/reticle_catalog';
 import { isCalibrated } from '../data/reticle_db';
 import { useServices } from '../platform/services_context';
@@ -33,12 +33,11 @@ export interface ReticleViewerPaneProps {
   readonly fullScreen: boolean;
 }
 
-/** Keeps the largest square that fits the element. */
-function useSquareSide(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
+/** Keeps the largest square that fits the element (which may come and go). */
+function useSquareSide(): [(el: HTMLDivElement | null) => void, number] {
+  const [el, ref] = useState<HTMLDivElement | null>(null);
   const [side, setSide] = useState(0);
   useEffect(() => {
-    const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       const rect = el.getBoundingClientRect();
@@ -46,7 +45,7 @@ function useSquareSide(): [React.RefObject<HTMLDivElement | null>, number] {
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [el]);
   return [ref, side];
 }
 
