@@ -9,6 +9,7 @@ import { SolverDisplaySolution } from '../ballistics_engine';
 import { showKestrelPairingNeededMessage } from '../integrations/kestrel/kestrel_pairing_screen';
 import type { KestrelService } from '../integrations/kestrel/kestrel_service';
 import { useServices } from '../platform/services_context';
+import { ReticlePage, openFullScreenReticle, type ReticlePageProps } from '../reticle_viewer';
 import { AppPageFrame, AppPaneHeader, ExpandIcon, IconButton, showFloatingMessage } from '../shared_ui';
 import { EnvironmentPane } from './environment_pane';
 import { GunProfilePane } from './gun_profile_pane';
@@ -169,6 +170,17 @@ export function SolverScreen(props: SolverScreenProps) {
   const topIndex = SOLVER_TOP_PANES.indexOf(values.topPane);
   const variableIndex = SOLVER_VARIABLE_PANES.indexOf(values.variablePane);
   const tableProps = { rows, settings, unit, rangeYards: values.rangeYards };
+  const reticleProps: ReticlePageProps | null = firearm
+    ? {
+        firearm,
+        currentFirearm: (id) => latest.current.props.firearms.find((f) => f.id === id),
+        unit,
+        result,
+        rangeYards: values.rangeYards,
+        tableMaxRange: settings.tableMaxRange,
+        onSaveFirearm: (saved, options) => latest.current.props.onSaveFirearm(saved, options),
+      }
+    : null;
 
   return (
     <AppPageFrame title="" scrollable={false}>
@@ -182,13 +194,15 @@ export function SolverScreen(props: SolverScreenProps) {
           trailing={
             values.topPane === 'table' ? (
               <IconButton label="Expand table" icon={<ExpandIcon />} onPressed={() => openFullScreenTable(tableProps)} />
+            ) : values.topPane === 'reticle' && reticleProps ? (
+              <IconButton label="Expand reticle" icon={<ExpandIcon />} onPressed={() => void openFullScreenReticle(() => reticleProps)} />
             ) : undefined
           }
         />
         <div className="solver-top-pager">
           <Pager index={topIndex} label="Solution pages" onIndexChanged={(i) => dispatch({ type: 'top-pane', pane: SOLVER_TOP_PANES[i] ?? 'hud' })}>
             <div className="solver-reticle-slot" data-testid="reticle-slot">
-              <p className="solver-reticle-placeholder">Reticle view</p>
+              {reticleProps ? <ReticlePage {...reticleProps} /> : null}
             </div>
             <HudPane model={hud} settings={settings} rangeYards={values.rangeYards} onSetRange={setRangeYards} />
             <RangeTablePane {...tableProps} />
