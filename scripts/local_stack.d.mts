@@ -6,5 +6,4 @@ export interface LocalStack {
   readonly buildEnv: Readonly<Record<string, string>>;
 }
 export function localStack(options: { appPort: number; backendPort: number; publishableKey: string }): LocalStack;
-export function randomPublishableKey(): string;
 export const e2eStack: LocalStack;

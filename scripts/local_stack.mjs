@@ -1,6 +1,4 @@
 // Settings shared by `npm start` and the browser tests: where the local backend listens and its key.
-import { randomBytes } from 'node:crypto';
-
 export function localStack({ appPort, backendPort, publishableKey }) {
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   return {
@@ -15,10 +13,6 @@ export function localStack({ appPort, backendPort, publishableKey }) {
       VITE_UPDATE_BASE_URL: backendUrl,
     },
   };
-}
-
-export function randomPublishableKey() {
-  return `local-${randomBytes(18).toString('base64url')}`;
 }
 
 // E2E_APP_PORT and E2E_BACKEND_PORT let several checkouts run their browser tests side by side.

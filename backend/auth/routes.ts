@@ -188,7 +188,9 @@ export class AuthRoutes {
       this.attemptFailed('password', email, ctx);
       throw AuthErrors.invalidCredentials();
     }
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
+    // Unknown addresses are compared with a stand-in hash, so the time taken reveals nothing.
+    const matches = await verifyPassword(password, user?.password_hash);
+    if (!user || !matches) {
       this.attemptFailed('password', email, ctx);
       throw AuthErrors.invalidCredentials();
     }
@@ -197,9 +199,13 @@ export class AuthRoutes {
   }
 
   private async matchesPendingPassword(user: UserRow, password: string): Promise<boolean> {
-    const candidates = [user.password_hash, ...this.services.codes.pendingSignUps(user.email).map((pending) => pending.passwordHash)];
+    const candidates = [user.password_hash, ...this.services.codes.pendingSignUps(user.email).map((pending) => pending.passwordHash)].filter(
+      (hash): hash is string => hash !== null,
+    );
+    // With nothing to compare, the stand-in hash keeps the time the same as for an unknown address.
+    if (candidates.length === 0) return verifyPassword(password, null);
     for (const hash of candidates) {
-      if (hash && (await verifyPassword(password, hash))) return true;
+      if (await verifyPassword(password, hash)) return true;
     }
     return false;
   }
