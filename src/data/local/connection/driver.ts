@@ -6,7 +6,13 @@ export type SqlValue = string | number | null | Uint8Array;
 /** One result row, keyed by column name. */
 export type Row = Readonly<Record<string, SqlValue>>;
 
-/** Runs single SQL statements with positional `?` parameters. */
+/** One statement of a batch. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/** Runs SQL statements with positional `?` parameters. */
 export interface SqlExecutor {
   /**
    * Runs one statement and resolves to the number of rows it inserted, updated or deleted
@@ -15,6 +21,13 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs one statement and resolves to its rows (none for a statement that returns no rows). */
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs the statements in list order as one unit, in one trip to the engine: either all of them
+   * take effect, or, when one fails, none does and the call fails with a `BatchStatementError`
+   * naming it. Resolves to the rows each statement changed. Inside a transaction the batch is
+   * part of it; outside one it commits on its own.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<number[]>;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Driver, SqlExecutor, SqlValue } from './driver';
-import { DatabaseClosedError, SqliteError, TransactionEndedError } from './errors';
+import { BatchStatementError, DatabaseClosedError, SqliteError, TransactionEndedError } from './errors';
 import { DRIVER_KINDS } from './testing/drivers';
 import { makeTempFolder, type TempFolder } from './testing/temp_files';
 
@@ -104,6 +104,96 @@ describe.each(DRIVER_KINDS)('driver contract: $name', (kind) => {
     }
     await Promise.all(writes);
     expect(await Promise.all(counts)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
+  describe('batches', () => {
+    const insert = (id: string, n: SqlValue = 1) => ({ sql: INSERT_ITEM, params: [id, n] });
+
+    it('runs the statements in list order, each seeing the ones before, and gives their counts', async () => {
+      const counts = await driver.executeBatch([
+        insert('a', 1),
+        insert('b', 2),
+        { sql: 'UPDATE items SET n = n * 10 WHERE n >= ?', params: [2] },
+        { sql: 'INSERT INTO items (id, n) SELECT id || ?, n + 1 FROM items', params: ['-copy'] },
+        { sql: 'DELETE FROM items WHERE id = ?', params: ['a'] },
+        { sql: 'CREATE TABLE other (a TEXT)' },
+      ]);
+      expect(counts).toEqual([1, 1, 1, 2, 1, 0]);
+      expect(await driver.query('SELECT id, n FROM items ORDER BY id')).toEqual([
+        { id: 'a-copy', n: 2 },
+        { id: 'b', n: 20 },
+        { id: 'b-copy', n: 21 },
+      ]);
+      expect(await driver.executeBatch([])).toEqual([]);
+    });
+
+    it('undoes the whole batch when a statement in the middle fails, and names that statement', async () => {
+      await driver.execute(INSERT_ITEM, ['kept', 0]);
+      const failure = await driver
+        .executeBatch([insert('a'), { sql: 'UPDATE items SET n = 5' }, insert('b', null), insert('c')])
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BatchStatementError);
+      expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL', index: 2, sql: INSERT_ITEM });
+      expect((failure as Error).message).toMatch(/^SQLITE_CONSTRAINT_NOTNULL: .+ \(statement 3 of a batch: INSERT INTO items/);
+      expect(await driver.query('SELECT id, n FROM items')).toEqual([{ id: 'kept', n: 0 }]);
+      // The connection goes on as before: no transaction or savepoint is left open.
+      expect(await driver.executeBatch([insert('d')])).toEqual([1]);
+      await driver.transaction(async (tx) => tx.execute(INSERT_ITEM, ['e', 1]));
+      expect(await itemIds(driver)).toEqual(['d', 'e', 'kept']);
+    });
+
+    it('inside a transaction, undoes only itself on failure; the transaction decides the rest', async () => {
+      await driver.transaction(async (tx) => {
+        await tx.execute(INSERT_ITEM, ['before', 1]);
+        await expect(tx.executeBatch([insert('a'), insert('before')])).rejects.toMatchObject({
+          code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+          index: 1,
+        });
+        expect(await tx.executeBatch([insert('after')])).toEqual([1]);
+      });
+      expect(await itemIds(driver)).toEqual(['after', 'before']);
+
+      await expect(
+        driver.transaction(async (tx) => {
+          await tx.executeBatch([insert('x'), insert('y')]);
+          throw new Error('roll back');
+        }),
+      ).rejects.toThrow('roll back');
+      expect(await itemIds(driver)).toEqual(['after', 'before']);
+    });
+
+    it('refuses a batch with an unbindable value before running any of it', async () => {
+      const batch = [insert('a'), { sql: INSERT_ITEM, params: ['b', true as unknown as SqlValue] }];
+      await expect(driver.executeBatch(batch)).rejects.toThrow(/^Statement 2 of the batch: Parameter 2 is a boolean/);
+      expect(await itemIds(driver)).toEqual([]);
+    });
+
+    it('keeps its place in the issue order among single statements', async () => {
+      const first = driver.execute(INSERT_ITEM, ['a', 1]);
+      const batch = driver.executeBatch([{ sql: 'UPDATE items SET n = n + 1' }, insert('b', 7)]);
+      const count = driver.query('SELECT SUM(n) AS s FROM items');
+      expect(await first).toBe(1);
+      expect(await batch).toEqual([1, 1]);
+      expect(await count).toEqual([{ s: 9 }]);
+    });
+
+    it('stops on an ended transaction and on a closed database', async () => {
+      let kept!: SqlExecutor;
+      await driver.transaction(async (tx) => {
+        kept = tx;
+      });
+      await expect(kept.executeBatch([insert('late')])).rejects.toBeInstanceOf(TransactionEndedError);
+      await driver.close();
+      await expect(driver.executeBatch([insert('closed')])).rejects.toBeInstanceOf(DatabaseClosedError);
+    });
+  });
+
+  it('reads the columns a table has now with a statement run again after the table changed', async () => {
+    await driver.execute(INSERT_ITEM, ['a', 1]);
+    const select = 'SELECT * FROM items WHERE id = ?';
+    expect(Object.keys((await driver.query(select, ['a']))[0]!)).toEqual(['id', 'n', 'x', 'flag', 'data']);
+    await driver.execute("ALTER TABLE items ADD COLUMN extra TEXT DEFAULT 'e'");
+    expect(await driver.query(select, ['a'])).toEqual([{ id: 'a', n: 1, x: null, flag: 0, data: null, extra: 'e' }]);
   });
 
   describe('transactions', () => {

@@ -16,6 +16,23 @@ export class SqliteError extends Error {
   }
 }
 
+/** A statement of a batch failed; the batch's other statements were rolled back with it. */
+export class BatchStatementError extends SqliteError {
+  /**
+   * @param index The failing statement's position in the batch, from 0.
+   * @param sql The failing statement's text.
+   */
+  constructor(
+    code: string,
+    detail: string,
+    readonly index: number,
+    readonly sql: string,
+  ) {
+    super(code, detail);
+    this.message = `${code}: ${detail} (statement ${index + 1} of a batch: ${sql.length > 120 ? `${sql.slice(0, 117)}...` : sql})`;
+  }
+}
+
 /** A statement was issued on a database that has been closed. */
 export class DatabaseClosedError extends Error {
   override readonly name = 'DatabaseClosedError';

@@ -1,6 +1,6 @@
 // A driver wrapper for tests: counts statements and fails the chosen one, as a crash or a full
 // disk would. Beginning and committing a transaction count as statements too.
-import type { Driver, SqlExecutor, SqlValue } from './driver';
+import type { Driver, SqlExecutor, SqlStatement, SqlValue } from './driver';
 import { SqliteError } from './errors';
 
 export interface FaultyDriver extends Driver {
@@ -34,12 +34,18 @@ export function withFaultAt(inner: Driver, failAt: number): FaultyDriver {
       countStatement(sql);
       return executor.query(sql, params);
     },
+    // A batch is all or nothing, so a fault at any of its statements leaves what failing before it leaves.
+    async executeBatch(statements: readonly SqlStatement[]) {
+      for (const statement of statements) countStatement(statement.sql);
+      return executor.executeBatch(statements);
+    },
   });
 
   const outside = counted(inner);
   return {
     execute: outside.execute,
     query: outside.query,
+    executeBatch: outside.executeBatch,
     async transaction(block) {
       countStatement('BEGIN');
       return inner.transaction(async (tx) => {

@@ -1,8 +1,8 @@
 // The Node driver: better-sqlite3 on a real file (tests, tools, benchmarks).
 import Database from 'better-sqlite3';
-import type { Driver, Row, SqlValue } from './driver';
+import type { Driver, Row, SqlStatement, SqlValue } from './driver';
 import { SqliteError } from './errors';
-import { serialDriver, type StatementResult, type StatementRunner } from './serial_driver';
+import { runSavepointBatch, serialDriver, type StatementResult, type StatementRunner } from './serial_driver';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -40,6 +40,10 @@ class NodeStatementRunner implements StatementRunner {
     }
   }
 
+  runBatch(statements: readonly SqlStatement[]): number[] {
+    return runSavepointBatch((sql, params) => this.run(sql, params), statements);
+  }
+
   close(): void {
     this.statements.clear();
     this.db.close();
@@ -63,13 +67,16 @@ class NodeStatementRunner implements StatementRunner {
   }
 }
 
-/** Opens (creating when missing) the SQLite file at `filePath`. */
-export async function openNodeDriver(filePath: string): Promise<Driver> {
-  let db: Database.Database;
+/** A statement runner on the SQLite file at `filePath` (created when missing). */
+export function nodeStatementRunner(filePath: string): StatementRunner {
   try {
-    db = new Database(filePath);
+    return new NodeStatementRunner(new Database(filePath));
   } catch (error) {
     throw toSqliteError(error);
   }
-  return serialDriver(new NodeStatementRunner(db));
+}
+
+/** Opens (creating when missing) the SQLite file at `filePath`. */
+export async function openNodeDriver(filePath: string): Promise<Driver> {
+  return serialDriver(nodeStatementRunner(filePath));
 }

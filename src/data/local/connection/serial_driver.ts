@@ -1,7 +1,7 @@
 // Turns an engine's single-statement runner into a Driver: one statement at a time, in issue
 // order, transactions that own the connection while they run, and a clean close.
-import type { Driver, Row, SqlExecutor, SqlValue } from './driver';
-import { DatabaseClosedError, TransactionEndedError } from './errors';
+import type { Driver, Row, SqlExecutor, SqlStatement, SqlValue } from './driver';
+import { BatchStatementError, DatabaseClosedError, SqliteError, TransactionEndedError } from './errors';
 
 export interface StatementResult {
   /** Rows inserted, updated or deleted; 0 for statements that change nothing. */
@@ -12,15 +12,53 @@ export interface StatementResult {
 
 /**
  * What an engine must provide: run exactly one statement (failing with a SqliteError for
- * SQLite's failures, also for SQL text that holds no statement or several), and close.
+ * SQLite's failures, also for SQL text that holds no statement or several), run a batch of
+ * statements as one unit (`runSavepointBatch` does it over `run`), and close.
  * It is never called concurrently.
  */
 export interface StatementRunner {
   run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> | StatementResult;
+  /** Gives each statement's changed-row count; fails with a BatchStatementError, having undone the batch. */
+  runBatch(statements: readonly SqlStatement[]): Promise<number[]> | number[];
   close(): Promise<void> | void;
 }
 
 const NO_PARAMS: readonly SqlValue[] = [];
+const BATCH_SAVEPOINT = 'tolm_batch';
+
+/**
+ * Runs the statements in order inside a savepoint, so that they take effect together or not at
+ * all, inside a transaction as well as outside one (where the savepoint is the transaction).
+ */
+export function runSavepointBatch(
+  run: (sql: string, params: readonly SqlValue[]) => StatementResult,
+  statements: readonly SqlStatement[],
+): number[] {
+  run(`SAVEPOINT ${BATCH_SAVEPOINT}`, NO_PARAMS);
+  const changes: number[] = new Array<number>(statements.length);
+  for (let index = 0; index < statements.length; index += 1) {
+    const { sql, params = NO_PARAMS } = statements[index]!;
+    try {
+      changes[index] = run(sql, params).changes;
+    } catch (error) {
+      try {
+        run(`ROLLBACK TO ${BATCH_SAVEPOINT}`, NO_PARAMS);
+        run(`RELEASE ${BATCH_SAVEPOINT}`, NO_PARAMS);
+      } catch {
+        // SQLite may have rolled the whole transaction back on its own (for example SQLITE_FULL).
+      }
+      throw batchFailure(error, index, sql);
+    }
+  }
+  run(`RELEASE ${BATCH_SAVEPOINT}`, NO_PARAMS);
+  return changes;
+}
+
+function batchFailure(error: unknown, index: number, sql: string): unknown {
+  if (error instanceof BatchStatementError) return error;
+  if (error instanceof SqliteError) return new BatchStatementError(error.code, error.detail, index, sql);
+  return error;
+}
 
 /** Runs jobs one after another in the order they were added; a failed job does not stop the rest. */
 class JobChain {
@@ -59,7 +97,23 @@ export function checkParams(params: readonly SqlValue[]): void {
   });
 }
 
-function executorOver(run: (sql: string, params: readonly SqlValue[]) => Promise<StatementResult>): SqlExecutor {
+/** Refuses a batch before anything runs when one of its statements has unbindable values. */
+export function checkBatch(statements: readonly SqlStatement[]): void {
+  if (!Array.isArray(statements)) throw new TypeError('A batch is a list of statements.');
+  statements.forEach((statement, index) => {
+    if (typeof statement?.sql !== 'string') throw new TypeError(`Statement ${index + 1} of the batch has no SQL text.`);
+    try {
+      checkParams(statement.params ?? NO_PARAMS);
+    } catch (error) {
+      throw new TypeError(`Statement ${index + 1} of the batch: ${(error as Error).message}`);
+    }
+  });
+}
+
+function executorOver(
+  run: (sql: string, params: readonly SqlValue[]) => Promise<StatementResult>,
+  runBatch: (statements: readonly SqlStatement[]) => Promise<number[]>,
+): SqlExecutor {
   return {
     async execute(sql, params = NO_PARAMS) {
       checkParams(params);
@@ -68,6 +122,11 @@ function executorOver(run: (sql: string, params: readonly SqlValue[]) => Promise
     async query(sql, params = NO_PARAMS) {
       checkParams(params);
       return (await run(sql, params)).rows;
+    },
+    async executeBatch(statements) {
+      checkBatch(statements);
+      if (statements.length === 0) return [];
+      return runBatch(statements);
     },
   };
 }
@@ -78,10 +137,16 @@ async function runTransaction<T>(runner: StatementRunner, block: (tx: SqlExecuto
   // The block's own statements keep their order among themselves, and stop once it has ended.
   const inside = new JobChain();
   let ended = false;
-  const tx = executorOver((sql, params) => {
-    if (ended) return Promise.reject(new TransactionEndedError());
-    return inside.add(() => runner.run(sql, params));
-  });
+  const tx = executorOver(
+    (sql, params) => {
+      if (ended) return Promise.reject(new TransactionEndedError());
+      return inside.add(() => runner.run(sql, params));
+    },
+    (statements) => {
+      if (ended) return Promise.reject(new TransactionEndedError());
+      return inside.add(() => runner.runBatch(statements));
+    },
+  );
   try {
     const value = await block(tx);
     ended = true;
@@ -104,11 +169,15 @@ export function serialDriver(runner: StatementRunner): Driver {
   const onConnection = <T>(job: () => Promise<T> | T): Promise<T> =>
     closing ? Promise.reject(new DatabaseClosedError()) : chain.add(job);
 
-  const outside = executorOver((sql, params) => onConnection(() => runner.run(sql, params)));
+  const outside = executorOver(
+    (sql, params) => onConnection(() => runner.run(sql, params)),
+    (statements) => onConnection(() => runner.runBatch(statements)),
+  );
 
   return {
     execute: outside.execute,
     query: outside.query,
+    executeBatch: outside.executeBatch,
     transaction(block) {
       return onConnection(() => runTransaction(runner, block));
     },

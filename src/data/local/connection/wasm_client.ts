@@ -1,9 +1,9 @@
 // The browser's driver: runs on the main thread and hands every statement to the database
 // worker (wasm_worker.ts) by message.
-import type { Driver, SqlValue } from './driver';
-import { DatabaseInUseError, SqliteError } from './errors';
+import type { Driver, SqlStatement, SqlValue } from './driver';
+import { BatchStatementError, DatabaseInUseError, SqliteError } from './errors';
 import { serialDriver, type StatementResult, type StatementRunner } from './serial_driver';
-import type { WorkerFailure, WorkerReply, WorkerRequestBody } from './wasm_protocol';
+import type { WorkerFailure, WorkerReply, WorkerRequestBody, WorkerResult } from './wasm_protocol';
 
 /** The part of a Worker (or MessagePort) the driver talks through. */
 export interface MessageEndpoint {
@@ -14,7 +14,7 @@ export interface MessageEndpoint {
 }
 
 interface PendingRequest {
-  resolve(result: StatementResult | null): void;
+  resolve(result: WorkerResult): void;
   reject(error: unknown): void;
 }
 
@@ -22,6 +22,8 @@ function rebuildFailure(failure: WorkerFailure): Error {
   switch (failure.kind) {
     case 'sqlite':
       return new SqliteError(failure.code, failure.message);
+    case 'batch':
+      return new BatchStatementError(failure.code, failure.message, failure.statementIndex ?? 0, failure.sql ?? '');
     case 'in_use':
       return new DatabaseInUseError();
     default:
@@ -49,7 +51,7 @@ class WorkerChannel {
     endpoint.start?.();
   }
 
-  request(body: WorkerRequestBody): Promise<StatementResult | null> {
+  request(body: WorkerRequestBody): Promise<WorkerResult> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -82,8 +84,15 @@ class WorkerStatementRunner implements StatementRunner {
 
   async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     const result = await this.channel.request({ kind: 'run', sql, params });
-    if (!result) throw new Error('The database worker gave no statement result.');
+    if (!result || !('rows' in result)) throw new Error('The database worker gave no statement result.');
     return result;
+  }
+
+  /** The whole batch goes to the worker in one message and runs there. */
+  async runBatch(statements: readonly SqlStatement[]): Promise<number[]> {
+    const result = await this.channel.request({ kind: 'batch', statements });
+    if (!result || !('batchChanges' in result)) throw new Error('The database worker gave no batch result.');
+    return result.batchChanges;
   }
 
   async close(): Promise<void> {

@@ -2,9 +2,9 @@
 // in-memory driver used in Node tests. Failures come out as the same SqliteErrors that the
 // Node driver gives.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './driver';
+import type { Row, SqlStatement, SqlValue } from './driver';
 import { SqliteError } from './errors';
-import type { StatementResult, StatementRunner } from './serial_driver';
+import { runSavepointBatch, type StatementResult, type StatementRunner } from './serial_driver';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -48,7 +48,14 @@ function normalizedValue(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
+const STATEMENT_CACHE_SIZE = 64;
+/** Statements that change the schema; prepared statements made before them may read stale columns. */
+const SCHEMA_CHANGE = /^\s*(ALTER|CREATE|DROP)\b/i;
+
 class WasmStatementRunner implements StatementRunner {
+  /** Prepared statements by SQL text, the most recently used last. */
+  private readonly statements = new Map<string, PreparedStatement>();
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
@@ -58,8 +65,7 @@ class WasmStatementRunner implements StatementRunner {
   run(sql: string, params: readonly SqlValue[]): StatementResult {
     let statement: PreparedStatement | undefined;
     try {
-      statement = this.db.prepare(sql);
-      this.refuseTrailingStatement(sql, statement);
+      statement = this.prepare(sql);
       if (statement.parameterCount !== params.length) {
         const which = params.length < statement.parameterCount ? 'few' : 'many';
         throw new SqliteError('SQLITE_RANGE', `Too ${which} parameter values were provided`);
@@ -69,13 +75,53 @@ class WasmStatementRunner implements StatementRunner {
     } catch (error) {
       throw toSqliteError(this.sqlite3, error);
     } finally {
-      statement?.finalize();
+      if (statement) this.release(statement);
+      if (SCHEMA_CHANGE.test(sql)) this.forgetStatements();
     }
   }
 
+  runBatch(statements: readonly SqlStatement[]): number[] {
+    return runSavepointBatch((sql, params) => this.run(sql, params), statements);
+  }
+
   close(): void {
+    this.forgetStatements();
     this.db.close();
     this.afterClose();
+  }
+
+  private prepare(sql: string): PreparedStatement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    try {
+      this.refuseTrailingStatement(sql, statement);
+    } catch (error) {
+      statement.finalize();
+      throw error;
+    }
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return statement;
+  }
+
+  /** Makes a used statement ready for its next run (every run binds all of its parameters). */
+  private release(statement: PreparedStatement): void {
+    // A failed step's code comes back again here; it has been reported already.
+    statement.resetNoThrow();
+  }
+
+  private forgetStatements(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
   }
 
   private readRows(statement: PreparedStatement): StatementResult {

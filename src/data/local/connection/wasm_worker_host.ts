@@ -1,7 +1,7 @@
 // The database worker's message handling, apart from the browser globals so it runs in tests.
-import { DatabaseInUseError, SqliteError } from './errors';
+import { BatchStatementError, DatabaseInUseError, SqliteError } from './errors';
 import type { StatementRunner } from './serial_driver';
-import type { WorkerFailure, WorkerReply, WorkerRequest } from './wasm_protocol';
+import type { WorkerFailure, WorkerReply, WorkerRequest, WorkerResult } from './wasm_protocol';
 
 export interface WorkerHostServices {
   /** Takes this tab's hold on the database; fails with DatabaseInUseError when another tab keeps it. */
@@ -16,6 +16,9 @@ interface OpenDatabase {
 }
 
 export function describeFailure(error: unknown): WorkerFailure {
+  if (error instanceof BatchStatementError) {
+    return { kind: 'batch', code: error.code, message: error.detail, statementIndex: error.index, sql: error.sql };
+  }
   if (error instanceof SqliteError) return { kind: 'sqlite', code: error.code, message: error.detail };
   if (error instanceof DatabaseInUseError) return { kind: 'in_use', code: error.code, message: error.message };
   return { kind: 'other', code: 'ERROR', message: error instanceof Error ? error.message : String(error) };
@@ -31,6 +34,18 @@ function isRequest(message: unknown): message is WorkerRequest {
       return typeof body.fileName === 'string';
     case 'run':
       return typeof body.sql === 'string' && Array.isArray(body.params);
+    case 'batch':
+      return (
+        Array.isArray(body.statements) &&
+        body.statements.every(
+          (statement: unknown) =>
+            typeof statement === 'object' &&
+            statement !== null &&
+            typeof (statement as { sql?: unknown }).sql === 'string' &&
+            ((statement as { params?: unknown }).params === undefined ||
+              Array.isArray((statement as { params?: unknown }).params)),
+        )
+      );
     case 'close':
       return true;
     default:
@@ -46,7 +61,7 @@ export function workerHost(services: WorkerHostServices, reply: (message: Worker
   let open: OpenDatabase | null = null;
   let tail: Promise<void> = Promise.resolve();
 
-  async function handle(request: WorkerRequest) {
+  async function handle(request: WorkerRequest): Promise<WorkerResult> {
     switch (request.kind) {
       case 'open': {
         if (open) throw new Error('The database is already open in this worker.');
@@ -62,6 +77,9 @@ export function workerHost(services: WorkerHostServices, reply: (message: Worker
       case 'run':
         if (!open) throw new Error('The database is not open in this worker.');
         return open.runner.run(request.sql, request.params);
+      case 'batch':
+        if (!open) throw new Error('The database is not open in this worker.');
+        return { batchChanges: await open.runner.runBatch(request.statements) };
       case 'close': {
         const closing = open;
         open = null;

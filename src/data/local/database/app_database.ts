@@ -3,7 +3,7 @@
 // and the record facade (whose logic lives in ./facade).
 import type { AppSettings, FirearmSession, SolverFirearm, SolverLoad } from '../../../app_data';
 import type { AppAuthSession } from '../auth_session';
-import type { Driver, DriverOpener, Row, SqlExecutor, SqlValue } from '../connection/driver';
+import type { Driver, DriverOpener, Row, SqlExecutor, SqlStatement, SqlValue } from '../connection/driver';
 import { DatabaseClosedError } from '../connection/errors';
 import { allSchemaEntities } from '../sync_schema';
 import * as facade from './facade';
@@ -25,6 +25,9 @@ class TransactionScope extends TableAccessObjects implements DatabaseTransaction
   }
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     return this.tx.query(sql, params);
+  }
+  executeBatch(statements: readonly SqlStatement[]): Promise<number[]> {
+    return this.tx.executeBatch(statements);
   }
 }
 
@@ -61,6 +64,11 @@ export class AppDatabase implements SqlExecutor, TableAccess {
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     return (await this.connection()).query(sql, params);
+  }
+
+  /** The statements in one trip to the engine, all or nothing (see `SqlExecutor.executeBatch`). */
+  async executeBatch(statements: readonly SqlStatement[]): Promise<number[]> {
+    return (await this.connection()).executeBatch(statements);
   }
 
   /**

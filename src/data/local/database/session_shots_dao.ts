@@ -1,9 +1,10 @@
-import type { Row, SqlExecutor } from '../connection/driver';
+import type { Row, SqlExecutor, SqlStatement } from '../connection/driver';
 import { SessionShotsTable } from '../sync_schema';
 import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
 import { SESSION_SHOT_DRAFT_COLUMNS, type DbSessionShotDraft } from './drafts';
 
 const upsert = recordUpsert<DbSessionShotDraft>(SessionShotsTable.name, SESSION_SHOT_DRAFT_COLUMNS);
+const SOFT_DELETE_BY_SESSION = `UPDATE session_shots SET ${SOFT_DELETE_SET} WHERE session_id = ? AND deleted_at IS NULL`;
 
 /** Builds the draft of one shot row stored under the given position (the row mapping's writer). */
 export type ShotDraftBuilder<Shot> = (
@@ -45,16 +46,17 @@ export class SessionShotsDao {
     userId: string,
     toDraft: ShotDraftBuilder<Shot>,
   ): Promise<void> {
-    await this.softDeleteBySession(sessionId);
+    // Every draft is built before anything is written; the statements go in as one batch.
+    const statements: SqlStatement[] = [{ sql: SOFT_DELETE_BY_SESSION, params: [sessionId] }];
     for (const [index, shot] of shotRows.entries()) {
-      await this.upsertDraft(toDraft(shot, positionalShotId(sessionId, index), sessionId, index, userId));
+      const draft = toDraft(shot, positionalShotId(sessionId, index), sessionId, index, userId);
+      statements.push({ sql: upsert.sql, params: upsert.params(draft) });
     }
+    await this.db.executeBatch(statements);
   }
 
   async softDeleteBySession(sessionId: string): Promise<void> {
-    await this.db.execute(`UPDATE session_shots SET ${SOFT_DELETE_SET} WHERE session_id = ? AND deleted_at IS NULL`, [
-      sessionId,
-    ]);
+    await this.db.execute(SOFT_DELETE_BY_SESSION, [sessionId]);
   }
 
   /** Soft-deletes the shots of the firearm's live sessions; run it before deleting those sessions. */

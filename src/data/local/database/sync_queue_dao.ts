@@ -1,4 +1,4 @@
-import type { Row, SqlExecutor } from '../connection/driver';
+import type { Row, SqlExecutor, SqlStatement } from '../connection/driver';
 import { requireInteger, requireText } from './row_values';
 
 /** One queued outgoing change as the sync cycle reads it. */
@@ -53,15 +53,26 @@ function mutationOf(row: Row): PendingSyncMutation {
 
 export const PENDING_MUTATION_LIMIT = 100;
 
+const INSERT_MUTATION =
+  'INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, created_at, available_at, ' +
+  "retry_count, last_error, status) VALUES (?, ?, ?, ?, CURRENT_TIMESTAMP, CURRENT_TIMESTAMP, 0, NULL, 'pending')";
+
+/** The insert of one pending queue row, for a batch. */
+export function insertMutationStatement(
+  entityId: string,
+  entityType: string,
+  operation: string,
+  payloadJson: string,
+): SqlStatement {
+  return { sql: INSERT_MUTATION, params: [entityType, entityId, operation, payloadJson] };
+}
+
 export class SyncQueueDao {
   constructor(private readonly db: SqlExecutor) {}
 
   async insertMutation(entityId: string, entityType: string, operation: string, payloadJson: string): Promise<void> {
-    await this.db.execute(
-      'INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, created_at, available_at, ' +
-        "retry_count, last_error, status) VALUES (?, ?, ?, ?, CURRENT_TIMESTAMP, CURRENT_TIMESTAMP, 0, NULL, 'pending')",
-      [entityType, entityId, operation, payloadJson],
-    );
+    const { sql, params } = insertMutationStatement(entityId, entityType, operation, payloadJson);
+    await this.db.execute(sql, params);
   }
 
   /**

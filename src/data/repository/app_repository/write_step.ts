@@ -2,7 +2,7 @@
 // transaction, so that no row changes without its change being queued and no change is queued
 // for a row that was not written.
 import type { AppSettings, FirearmSession, SolverFirearm, SolverLoad } from '../../../app_data';
-import type { Row, SqlValue } from '../../local/connection/driver';
+import type { Row, SqlStatement, SqlValue } from '../../local/connection/driver';
 import type { DatabaseTransaction } from '../../local/database';
 import * as facade from '../../local/database/facade';
 import type { SyncEntityType, SyncOperation, SyncPayload } from '../sync_payloads';
@@ -70,6 +70,9 @@ class JoinedTransaction implements facade.FacadeStore {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     return this.tx.query(sql, params);
   }
+  executeBatch(statements: readonly SqlStatement[]): Promise<number[]> {
+    return this.tx.executeBatch(statements);
+  }
   transaction<T>(block: (tx: DatabaseTransaction) => Promise<T>): Promise<T> {
     return block(this.tx);
   }
@@ -121,8 +124,10 @@ export function transactionWriter(tx: DatabaseTransaction): RecordWriter {
 export function commitWriteStep(database: RepositoryDatabase, step: WriteStep): Promise<void> {
   return database.transaction(async (tx) => {
     await step.writeRows(transactionWriter(tx));
-    for (const change of step.changes) {
-      await facade.enqueueMutation(tx, change.entityId, change.entityType, change.operation, change.payload);
-    }
+    // Every payload is encoded before any change is queued; the changes go in as one batch.
+    const queued = step.changes.map((change) =>
+      facade.enqueueMutationStatement(change.entityId, change.entityType, change.operation, change.payload),
+    );
+    if (queued.length > 0) await tx.executeBatch(queued);
   });
 }

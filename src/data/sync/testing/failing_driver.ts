@@ -26,6 +26,10 @@ export function statementFaults(): StatementFaults {
       check(sql, params);
       return executor.query(sql, params);
     },
+    async executeBatch(statements) {
+      for (const statement of statements) check(statement.sql, statement.params);
+      return executor.executeBatch(statements);
+    },
   });
   return {
     failWhen(next) {
@@ -41,6 +45,7 @@ export function statementFaults(): StatementFaults {
         return {
           execute: outside.execute,
           query: outside.query,
+          executeBatch: outside.executeBatch,
           transaction: (block) => inner.transaction((tx) => block(guarded(tx))),
           close: () => inner.close(),
         };

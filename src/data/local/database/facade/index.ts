@@ -17,6 +17,7 @@ export {
   ENTITY_TABLES,
   tableForEntityType,
   enqueueMutation,
+  enqueueMutationStatement,
   markEntitySynced,
   userSyncStateKey,
   getUserSyncState,
@@ -24,4 +25,4 @@ export {
 } from './sync_bookkeeping';
 export { encodePayload } from './json_payload';
 export { clearUserData, applyRemoteChanges, applyFirstDownload, type ApplyRemoteChangesOptions } from './user_data';
-export type { RemoteChange } from './remote_changes/apply_remote_changes';
+export type { ApplyProgress, RemoteChange } from './remote_changes/apply_remote_changes';

@@ -1,6 +1,7 @@
 // The facade's side of the sync: queueing changes, marking accepted ones, and the sync state
 // kept per user.
-import type { SqlExecutor } from '../../connection/driver';
+import type { SqlExecutor, SqlStatement } from '../../connection/driver';
+import { insertMutationStatement } from '../sync_queue_dao';
 import type { DatabaseTransaction } from '../app_database';
 import { SETTINGS_ROW_ID, settingsRowId } from '../../settings_row_id';
 import { encodePayload } from './json_payload';
@@ -28,6 +29,16 @@ export async function enqueueMutation(
 ): Promise<void> {
   const payloadJson = encodePayload(payload);
   await db.syncQueueDao.insertMutation(entityId, entityType, operation, payloadJson);
+}
+
+/** The statement that queues one outgoing change; fails when the payload has no JSON form. */
+export function enqueueMutationStatement(
+  entityId: string,
+  entityType: string,
+  operation: string,
+  payload: Readonly<Record<string, unknown>>,
+): SqlStatement {
+  return insertMutationStatement(entityId, entityType, operation, encodePayload(payload));
 }
 
 /**

@@ -1,7 +1,7 @@
 // Removing a user's rows and applying pulled changes, each as one transaction.
 import { SyncStateKeys } from '../sync_state_dao';
 import type { DatabaseTransaction } from '../app_database';
-import { applyRemoteChangesIn, type RemoteChange } from './remote_changes/apply_remote_changes';
+import { applyRemoteChangesIn, type ApplyProgress, type RemoteChange } from './remote_changes/apply_remote_changes';
 import { setUserSyncState } from './sync_bookkeeping';
 import type { FacadeStore } from './store';
 
@@ -24,6 +24,8 @@ export interface ApplyRemoteChangesOptions {
   readonly cursor?: string | null;
   /** The current time as ISO 8601 text in UTC (for changes that carry no times). */
   readonly now?: () => string;
+  /** Told as the changes are written, chunk by chunk. */
+  readonly onProgress?: ApplyProgress;
 }
 
 const isoNow = () => new Date().toISOString();
@@ -40,14 +42,14 @@ async function storeCursor(tx: DatabaseTransaction, userId: string, cursor: stri
 export async function applyRemoteChanges(
   store: FacadeStore,
   changes: readonly RemoteChange[],
-  { userId, cursor, now = isoNow }: ApplyRemoteChangesOptions,
+  { userId, cursor, now = isoNow, onProgress }: ApplyRemoteChangesOptions,
 ): Promise<void> {
   if (changes.length === 0) {
     await storeCursor(store, userId, cursor);
     return;
   }
   await store.transaction(async (tx) => {
-    await applyRemoteChangesIn(tx, changes, { userId, now });
+    await applyRemoteChangesIn(tx, changes, { userId, now }, onProgress);
     await storeCursor(tx, userId, cursor);
   });
 }
@@ -60,12 +62,12 @@ export async function applyRemoteChanges(
 export async function applyFirstDownload(
   store: FacadeStore,
   changes: readonly RemoteChange[],
-  { userId, cursor, now = isoNow }: ApplyRemoteChangesOptions,
+  { userId, cursor, now = isoNow, onProgress }: ApplyRemoteChangesOptions,
 ): Promise<void> {
   if (changes.length === 0) return;
   await store.transaction(async (tx) => {
     await deleteUserRows(tx, userId);
-    await applyRemoteChangesIn(tx, changes, { userId, now });
+    await applyRemoteChangesIn(tx, changes, { userId, now }, onProgress);
     await storeCursor(tx, userId, cursor);
   });
 }

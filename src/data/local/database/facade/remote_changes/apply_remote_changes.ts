@@ -1,7 +1,7 @@
 // Writing the changes pulled from the backend into the local tables, as rows in step with the
 // backend (dirty 0, "synced"); nothing written here is queued back. Only the signed-in user's
 // rows are touched: changes of another user are skipped.
-import type { SqlExecutor } from '../../../connection/driver';
+import type { SqlExecutor, SqlStatement, SqlValue } from '../../../connection/driver';
 import { settingsRowId } from '../../../settings_row_id';
 import { normalizeDefaultLoads } from './default_load';
 import { remoteRow, type Payload, type RemoteTable, type RowContext } from './remote_rows';
@@ -37,25 +37,40 @@ function insertSql(table: RemoteTable, columns: readonly string[], guarded: bool
   return sql;
 }
 
-class RemoteChangeWriter {
-  constructor(
-    private readonly tx: SqlExecutor,
-    private readonly context: RowContext,
-  ) {}
+/** What one change may have touched: a firearm's loads directly, or those of a shot's session's firearm. */
+type Touched = { readonly firearmId: string } | { readonly shotSessionId: string } | null;
+
+/** Turns pulled changes into the statements that write them, in list order. */
+class RemoteChangeStatements {
+  private pending: SqlStatement[] = [];
+
+  constructor(private readonly context: RowContext) {}
 
   private get userId(): string {
     return this.context.userId;
   }
 
+  get size(): number {
+    return this.pending.length;
+  }
+
+  /** The statements built so far; the builder starts afresh. */
+  take(): SqlStatement[] {
+    const taken = this.pending;
+    this.pending = [];
+    return taken;
+  }
+
+  private add(sql: string, params: readonly SqlValue[]): void {
+    this.pending.push({ sql, params });
+  }
+
   /** Replaces the row; a logbook row of another user with the same id is left alone. */
-  private async replace(table: RemoteTable, id: string, payload: Payload): Promise<void> {
+  private replace(table: RemoteTable, id: string, payload: Payload): void {
     const row = remoteRow(table, id, payload, this.context);
     const guarded = table !== 'app_settings';
     const params = row.map(([, value]) => value);
-    await this.tx.execute(
-      insertSql(table, row.map(([column]) => column), guarded),
-      guarded ? [...params, id, this.userId] : params,
-    );
+    this.add(insertSql(table, row.map(([column]) => column), guarded), guarded ? [...params, id, this.userId] : params);
   }
 
   /** The deletion time, update time and version a soft delete stamps on every row it touches. */
@@ -65,90 +80,77 @@ class RemoteChangeWriter {
     return [deletedAt, updatedAt, intValue(payload.sync_version, 1)];
   }
 
-  async firearm(operation: string, payload: Payload, id: string): Promise<string> {
+  firearm(operation: string, payload: Payload, id: string): Touched {
     if (isDelete(operation, payload)) {
       const stamp = this.deleteStamp(payload, 'deletion');
       const user = this.userId;
-      await this.tx.execute(`UPDATE firearms SET ${SYNCED_DELETE_SET} WHERE id = ? AND user_id = ?`, [...stamp, id, user]);
-      await this.tx.execute(
+      this.add(`UPDATE firearms SET ${SYNCED_DELETE_SET} WHERE id = ? AND user_id = ?`, [...stamp, id, user]);
+      this.add(
         `UPDATE loads SET ${SYNCED_DELETE_SET} WHERE firearm_id = ? AND user_id = ? AND deleted_at IS NULL`,
         [...stamp, id, user],
       );
-      await this.tx.execute(
+      this.add(
         `UPDATE sessions SET ${SYNCED_DELETE_SET} WHERE firearm_id = ? AND user_id = ? AND deleted_at IS NULL`,
         [...stamp, id, user],
       );
-      await this.tx.execute(
+      this.add(
         `UPDATE session_shots SET ${SYNCED_DELETE_SET} WHERE user_id = ? AND deleted_at IS NULL AND session_id IN ` +
           '(SELECT id FROM sessions WHERE firearm_id = ? AND user_id = ?)',
         [...stamp, user, id, user],
       );
     } else {
       if (boolValue(payload.is_selected)) {
-        await this.tx.execute('UPDATE firearms SET is_selected = 0 WHERE user_id = ?', [this.userId]);
+        this.add('UPDATE firearms SET is_selected = 0 WHERE user_id = ?', [this.userId]);
       }
-      await this.replace('firearms', id, payload);
+      this.replace('firearms', id, payload);
     }
-    return id;
+    return { firearmId: id };
   }
 
-  async load(operation: string, payload: Payload, id: string): Promise<string> {
+  load(operation: string, payload: Payload, id: string): Touched {
     if (isDelete(operation, payload)) {
-      await this.tx.execute(`UPDATE loads SET ${SYNCED_DELETE_SET} WHERE id = ? AND user_id = ?`, [
+      this.add(`UPDATE loads SET ${SYNCED_DELETE_SET} WHERE id = ? AND user_id = ?`, [
         ...this.deleteStamp(payload, 'now'),
         id,
         this.userId,
       ]);
     } else {
-      await this.replace('loads', id, payload);
+      this.replace('loads', id, payload);
     }
-    return stringValue(payload.firearm_id);
+    return { firearmId: stringValue(payload.firearm_id) };
   }
 
-  async session(operation: string, payload: Payload, id: string): Promise<string> {
+  session(operation: string, payload: Payload, id: string): Touched {
     if (isDelete(operation, payload)) {
       const stamp = this.deleteStamp(payload, 'deletion');
-      await this.tx.execute(`UPDATE sessions SET ${SYNCED_DELETE_SET} WHERE id = ? AND user_id = ?`, [
-        ...stamp,
-        id,
-        this.userId,
-      ]);
-      await this.tx.execute(
+      this.add(`UPDATE sessions SET ${SYNCED_DELETE_SET} WHERE id = ? AND user_id = ?`, [...stamp, id, this.userId]);
+      this.add(
         `UPDATE session_shots SET ${SYNCED_DELETE_SET} WHERE session_id = ? AND user_id = ? AND deleted_at IS NULL`,
         [...stamp, id, this.userId],
       );
     } else {
-      await this.replace('sessions', id, payload);
+      this.replace('sessions', id, payload);
     }
-    return stringValue(payload.firearm_id);
+    return { firearmId: stringValue(payload.firearm_id) };
   }
 
-  async sessionShot(operation: string, payload: Payload, id: string): Promise<string | null> {
+  sessionShot(operation: string, payload: Payload, id: string): Touched {
     if (isDelete(operation, payload)) {
-      await this.tx.execute(`UPDATE session_shots SET ${SYNCED_DELETE_SET} WHERE id = ? AND user_id = ?`, [
+      this.add(`UPDATE session_shots SET ${SYNCED_DELETE_SET} WHERE id = ? AND user_id = ?`, [
         ...this.deleteStamp(payload, 'now'),
         id,
         this.userId,
       ]);
     } else {
-      await this.replace('session_shots', id, payload);
+      this.replace('session_shots', id, payload);
     }
-    return this.firearmIdForSession(stringValue(payload.session_id));
+    return { shotSessionId: stringValue(payload.session_id) };
   }
 
   /** The user's one settings row, under the user's own local id whatever id the change carries. */
-  async settings(operation: string, payload: Payload): Promise<void> {
-    if (operation === 'delete') return;
-    await this.replace('app_settings', settingsRowId(this.userId), payload);
-  }
-
-  private async firearmIdForSession(sessionId: string): Promise<string | null> {
-    const rows = await this.tx.query('SELECT firearm_id FROM sessions WHERE id = ? AND user_id = ? LIMIT 1', [
-      sessionId,
-      this.userId,
-    ]);
-    const firearmId = rows[0]?.firearm_id;
-    return typeof firearmId === 'string' ? firearmId : null;
+  settings(operation: string, payload: Payload): Touched {
+    if (operation !== 'delete') this.replace('app_settings', settingsRowId(this.userId), payload);
+    return null;
   }
 }
 
@@ -162,47 +164,74 @@ function isOwnChange(payload: Payload, userId: string): boolean {
   return owner === '' || owner === userId;
 }
 
-/**
- * Writes one change and gives the id of the firearm whose loads it may have touched, or null
- * when it touched none or was skipped (unknown type, no id, another user's, not an object).
- */
-async function applyRemoteChange(writer: RemoteChangeWriter, change: RemoteChange, userId: string): Promise<string | null> {
+/** Builds one change's statements; skips unknown types, changes without an id, other users' and non-objects. */
+function statementsForChange(writer: RemoteChangeStatements, change: RemoteChange, userId: string): Touched {
   const payload = change.payload;
   if (!isPayload(payload) || !isOwnChange(payload, userId)) return null;
   const operation = typeof change.operation === 'string' ? change.operation : '';
-  if (change.entityType === 'settings') {
-    await writer.settings(operation, payload);
-    return null;
-  }
+  if (change.entityType === 'settings') return writer.settings(operation, payload);
   const id = stringValue(payload.id);
+  if (id === '') return null;
   switch (change.entityType) {
     case 'firearm':
-      return id === '' ? null : writer.firearm(operation, payload, id);
+      return writer.firearm(operation, payload, id);
     case 'load':
-      return id === '' ? null : writer.load(operation, payload, id);
+      return writer.load(operation, payload, id);
     case 'session':
-      return id === '' ? null : writer.session(operation, payload, id);
+      return writer.session(operation, payload, id);
     case 'session_shot':
-      return id === '' ? null : writer.sessionShot(operation, payload, id);
+      return writer.sessionShot(operation, payload, id);
     default:
       return null;
   }
 }
 
+/** Changes written per trip to the database engine. */
+export const REMOTE_CHANGE_CHUNK = 2500;
+
+/** Told after every chunk: how many of the changes are written so far, out of how many. */
+export type ApplyProgress = (applied: number, total: number) => void;
+
+/** The firearms of the named sessions, as the sessions table holds them now; one statement. */
+async function firearmsOfSessions(tx: SqlExecutor, sessionIds: ReadonlySet<string>, userId: string): Promise<string[]> {
+  if (sessionIds.size === 0) return [];
+  const rows = await tx.query(
+    'SELECT DISTINCT firearm_id FROM sessions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+    [userId, JSON.stringify([...sessionIds])],
+  );
+  return rows.map((row) => row.firearm_id).filter((id): id is string => typeof id === 'string');
+}
+
 /**
- * Applies the changes in list order on the given transaction, then keeps one default load on
- * every firearm whose loads a change may have touched.
+ * Applies the changes in list order on the given transaction, in chunks of statements that each
+ * go to the engine in one trip, then keeps one default load on every firearm whose loads a
+ * change may have touched (a shot change: the firearm its session belongs to once all are written).
  */
 export async function applyRemoteChangesIn(
   tx: SqlExecutor,
   changes: readonly RemoteChange[],
   context: RowContext,
+  onProgress?: ApplyProgress,
 ): Promise<void> {
-  const writer = new RemoteChangeWriter(tx, context);
+  const writer = new RemoteChangeStatements(context);
   const touchedFirearms = new Set<string>();
-  for (const change of changes) {
-    const firearmId = await applyRemoteChange(writer, change, context.userId);
-    if (firearmId) touchedFirearms.add(firearmId);
+  const shotSessions = new Set<string>();
+  for (let start = 0; start < changes.length; start += REMOTE_CHANGE_CHUNK) {
+    const end = Math.min(changes.length, start + REMOTE_CHANGE_CHUNK);
+    for (let index = start; index < end; index += 1) {
+      const touched = statementsForChange(writer, changes[index]!, context.userId);
+      if (touched === null) continue;
+      if ('firearmId' in touched) {
+        if (touched.firearmId !== '') touchedFirearms.add(touched.firearmId);
+      } else {
+        shotSessions.add(touched.shotSessionId);
+      }
+    }
+    if (writer.size > 0) await tx.executeBatch(writer.take());
+    onProgress?.(end, changes.length);
+  }
+  for (const firearmId of await firearmsOfSessions(tx, shotSessions, context.userId)) {
+    if (firearmId !== '') touchedFirearms.add(firearmId);
   }
   for (const firearmId of touchedFirearms) await normalizeDefaultLoads(tx, firearmId, context.userId);
 }
