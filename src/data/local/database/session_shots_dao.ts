@@ -6,6 +6,17 @@ import { SESSION_SHOT_DRAFT_COLUMNS, type DbSessionShotDraft } from './drafts';
 const upsert = recordUpsert<DbSessionShotDraft>(SessionShotsTable.name, SESSION_SHOT_DRAFT_COLUMNS);
 const SOFT_DELETE_BY_SESSION = `UPDATE session_shots SET ${SOFT_DELETE_SET} WHERE session_id = ? AND deleted_at IS NULL`;
 
+/** The columns a shot record is read from. */
+export const SHOT_RECORD_COLUMNS = [
+  'id', 'label', 'shot_number', 'sort_order', 'velocity_fps', 'result', 'group_no', 'impact', 'elevation_hold',
+  'windage_hold', 'distance_yd', 'slope_deg', 'wind_speed_mph', 'wind_direction_deg', 'charge_weight_gr',
+] as const;
+
+const SHOTS_JSON_BY_SESSION =
+  `SELECT session_id, json_group_array(json_object(${SHOT_RECORD_COLUMNS.map((column) => `'${column}', ${column}`).join(', ')}) ` +
+  'ORDER BY sort_order ASC, rowid ASC) AS shots FROM session_shots WHERE user_id = ? AND deleted_at IS NULL ' +
+  'GROUP BY session_id';
+
 /** Builds the draft of one shot row stored under the given position (the row mapping's writer). */
 export type ShotDraftBuilder<Shot> = (
   shot: Shot,
@@ -29,6 +40,15 @@ export class SessionShotsDao {
       'SELECT * FROM session_shots WHERE user_id = ? AND deleted_at IS NULL ORDER BY session_id ASC, sort_order ASC',
       [userId],
     );
+  }
+
+  /**
+   * The user's live shots as one JSON text per session: rows {session_id, shots}, where shots is
+   * an array of objects holding the columns a shot record is read from, in shot-log order.
+   * Cheap to hand from the database worker and to read; fails for a BLOB in any of them.
+   */
+  loadSessionShotsJson(userId: string): Promise<Row[]> {
+    return this.db.query(SHOTS_JSON_BY_SESSION, [userId]);
   }
 
   async upsertDraft(draft: DbSessionShotDraft): Promise<void> {

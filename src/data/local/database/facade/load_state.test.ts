@@ -110,3 +110,26 @@ describe('loading the state', () => {
     ]);
   });
 });
+
+describe('loading the shots', () => {
+  it('reads stored values of any column type as the plain rows would, in shot-log order', async () => {
+    await t.database.saveFirearmRecord(firearmRecord({ id: 'f1' }), true, 0, USER);
+    await t.database.saveSessionRecord('f1', null, sessionRecord({ id: 's1' }, 3), USER);
+    // Shot 2 is logged before shot 0; a number held as a text, a label bound as a number (stored "42.0"), NULLs.
+    await t.setColumns('session_shots', 's1-shot-2', { sort_order: -1, velocity_fps: ' 2712.55 ', label: 42, result: null });
+    await t.setColumns('session_shots', 's1-shot-1', { distance_yd: null, shot_number: 7, label: '' });
+    const [session] = (await t.database.loadState(SIGN_IN)).firearms[0]!.sessions;
+    expect(session!.shotLog.map((shot) => [shot.id, shot.label, shot.velocity, shot.distance, shot.result])).toEqual([
+      ['s1-shot-2', '42.0', '2712.6 fps', '100 yd', ''],
+      ['s1-shot-0', 'Shot 1', '2700.0 fps', '100 yd', 'Hit'],
+      ['s1-shot-1', 'Shot 7', '2701.0 fps', '', 'Hit'],
+    ]);
+  });
+
+  it('names the column of a shot that holds binary data', async () => {
+    await t.database.saveFirearmRecord(firearmRecord({ id: 'f1' }), true, 0, USER);
+    await t.database.saveSessionRecord('f1', null, sessionRecord({ id: 's1' }, 2), USER);
+    await t.setColumns('session_shots', 's1-shot-1', { impact: new Uint8Array([1, 2]) });
+    await expect(t.database.loadState(SIGN_IN)).rejects.toThrow('Malformed session_shots row: impact holds binary data');
+  });
+});

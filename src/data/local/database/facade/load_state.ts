@@ -1,12 +1,14 @@
 // Loading a user's whole state from the store: settings, account, and the firearms with their
 // loads and sessions with shots.
-import { AppSettings, type FirearmSession, type SessionShotRow, type SolverFirearm, type SolverLoad } from '../../../../app_data';
+import { AppSettings, type FirearmSession, type SolverFirearm, type SolverLoad } from '../../../../app_data';
 import { AppAccountInfo, type AppAuthSession } from '../../auth_session';
 import type { Row } from '../../connection/driver';
-import { mapFirearmRow, mapLoadRow, mapSessionRow, mapSettingsRow, mapShotRow } from '../../sync_mapping_models';
+import { mapFirearmRow, mapLoadRow, mapSessionRow, mapSettingsRow } from '../../sync_mapping_models';
 import type { DatabaseTransaction } from '../app_database';
 import { requireText } from '../row_values';
 import type { LoadedAppState } from './loaded_state';
+import { loadShotsBySession } from './shot_records';
+import { timeSlicer } from './time_slices';
 import type { FacadeStore } from './store';
 
 function groupBy<T>(rows: readonly Row[], parentColumn: string, table: string, map: (row: Row) => T): Map<string, T[]> {
@@ -32,14 +34,13 @@ async function readState(tx: DatabaseTransaction, session: AppAuthSession): Prom
   const firearmRows = await tx.firearmsDao.loadFirearms(userId);
   const loadRows = await tx.loadsDao.loadLoads(userId);
   const sessionRows = await tx.sessionsDao.loadSessions(userId);
-  const shotRows = await tx.sessionShotsDao.loadSessionShots(userId);
+  const shotsBySession = await loadShotsBySession(tx, userId, timeSlicer());
   const deletedSessionIds = await tx.sessionsDao.deletedSessionIds(userId);
 
   const loadsByFirearm = groupBy<PlacedLoad>(loadRows, 'firearm_id', 'loads', (row) => ({
     kind: requireText(row, 'kind', 'loads'),
     load: mapLoadRow(row),
   }));
-  const shotsBySession = groupBy<SessionShotRow>(shotRows, 'session_id', 'session_shots', mapShotRow);
   const sessionsByFirearm = groupBy<FirearmSession>(sessionRows, 'firearm_id', 'sessions', (row) =>
     mapSessionRow(row, shotsBySession.get(requireText(row, 'id', 'sessions')) ?? []),
   );
