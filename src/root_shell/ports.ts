@@ -21,16 +21,25 @@ export interface ShellLoadedState {
   readonly firearms: readonly SolverFirearm[];
   readonly selectedFirearmId: string;
   readonly settings: AppSettings;
+  /** Ids of the user's deleted sessions. */
+  readonly deletedSessionIds: ReadonlySet<string>;
 }
+
+/** How far the first download's writing has come: changes written, out of how many. */
+export type DownloadProgress = (applied: number, total: number) => void;
 
 /** The open database of one sign-in. */
 export interface ShellDatabase {
   /** The user's pull cursor, or null when this device has never downloaded the account. */
   readLastPullCursor(userId: string): Promise<string | null>;
   /** Clears the user's rows, applies the downloaded changes and stores the cursor, in one transaction. */
-  replaceUserData(userId: string, changes: readonly SyncRemoteChangeDto[], cursor: string): Promise<void>;
+  replaceUserData(
+    userId: string,
+    changes: readonly SyncRemoteChangeDto[],
+    cursor: string,
+    onProgress?: DownloadProgress,
+  ): Promise<void>;
   loadState(session: AppAuthSession): Promise<ShellLoadedState>;
-  deletedSessionIds(userId: string): Promise<ReadonlySet<string>>;
   /** What the store kept of the user's sync status: the queued changes and the last sync time. */
   readSyncStatus(userId: string): Promise<KeptSyncStatus>;
   writeLastSyncAt(userId: string, at: Date): Promise<void>;

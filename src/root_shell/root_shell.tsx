@@ -6,6 +6,7 @@ import { LoginScreen } from '../login_screen';
 import { AppShellBackground } from '../shared_ui';
 import { SolverScreen } from '../solver_screen';
 import { NoFirearmsState } from './empty_state';
+import { DownloadStatus } from './download_status';
 import { LogbookOverview } from './logbook_overview';
 import { NoticeBanner } from './notice_banner';
 import type { RootShellController, RootShellState } from './root_shell_controller';
@@ -35,7 +36,12 @@ export function RootShell(props: RootShellProps) {
 
   if (!state.started) return <SplashScreen />;
   if (state.signedIn && state.repository) return <SignedInView {...props} state={state} repository={state.repository} />;
-  return <LoginScreen key={`login-${state.noticeMessage ?? ''}`} onAuthenticated={controller.login} initialError={state.noticeMessage ?? undefined} />;
+  return (
+    <>
+      <LoginScreen key={`login-${state.noticeMessage ?? ''}`} onAuthenticated={controller.login} initialError={state.noticeMessage ?? undefined} />
+      {state.firstDownload ? <DownloadStatus status={state.firstDownload} /> : null}
+    </>
+  );
 }
 
 function SignedInView({

@@ -4,6 +4,8 @@ import { MemoryBackendClient } from '../platform/backend_client/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryDeviceServices } from '../platform/device/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
+import { SyncEngineResult } from '../data/sync/sync_status';
+import { firstDownloadStatusText } from './first_download_status';
 import { seedFirearmAndLoad } from './seed_firearm';
 import {
   CLOUD_BOOTSTRAP_FAILED_NOTICE,
@@ -119,6 +121,27 @@ describe('sign-in restore', () => {
     expect(state.noticeMessage).toContain('timed out');
     // The account may hold firearms the failed download did not bring: no seed that would overwrite them.
     expect(userStore.repositories[0]!.calls).toEqual([]);
+  });
+
+  it('says on the sign-in page how far the first download has come, and stops saying it once the logbook shows', async () => {
+    let answer!: (reply: { changes: never[]; cursor: string }) => void;
+    const changes = Array.from({ length: 3 }, (_, i) => ({ entityType: 'firearm', operation: 'update', payload: { id: `f${i}` } }));
+    const { shell } = setUp({ store: { bootstrap: () => new Promise((resolve) => (answer = resolve)) } });
+    const seen: (string | null)[] = [];
+    shell.subscribe(() => {
+      const status = shell.getState().firstDownload;
+      seen.push(status === null ? null : firstDownloadStatusText(status));
+    });
+    const restoring = shell.start();
+    await vi.waitFor(() => expect(shell.getState().firstDownload).not.toBeNull());
+    answer({ changes: changes as never[], cursor: '9' });
+    await restoring;
+    expect([...new Set(seen)]).toEqual([
+      'Downloading your logbook…',
+      'Downloading your logbook… 100% (3 of 3 records)',
+      null,
+    ]);
+    expect(shell.getState()).toMatchObject({ signedIn: true, firstDownload: null });
   });
 
   it('applies a first download in one step and skips the download once a cursor is stored', async () => {
@@ -311,6 +334,17 @@ describe('signed in', () => {
     expect(result.acceptedCount).toBe(1);
     expect(userStore.cycles).toBe(1);
     expect(repository.calls.at(-1)).toBe('refresh');
+  });
+
+  it('keeps the state in memory as it is after a cycle that pulled nothing, pushed changes or not', async () => {
+    for (const cycle of [SyncEngineResult.create(0, 0, 0), SyncEngineResult.create(3, 1, 0)]) {
+      const { repository, userStore } = await signedIn({ store: { cycleResult: () => cycle } });
+      const database = userStore.databases[0]!;
+      const loadsAtSignIn = database.loads;
+      expect(await repository.syncService.runner!()).toBe(cycle);
+      expect(database.loads).toBe(loadsAtSignIn);
+      expect(repository.calls).not.toContain('refresh');
+    }
   });
 
   it('logs out even when the backend cannot be told, dropping the draft; later callbacks do nothing', async () => {

@@ -24,6 +24,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { DeviceServices, StoragePersistence } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
 import type { ShellDatabase, ShellRepository, ShellWriteFailure, UserStoreFactory } from './ports';
+import { FIRST_DOWNLOAD_STARTED, type FirstDownloadStatus } from './first_download_status';
 import { seedFirearmAndLoad } from './seed_firearm';
 import { keepLastSyncTime } from './sync_time_keeper';
 import { ACTIVE_SESSION_TAB, SETTINGS_TAB, SOLVER_TAB, WORKFLOW_TAB, type ShellTabIndex } from './shell_tabs';
@@ -59,6 +60,8 @@ export interface RootShellState {
   readonly pendingOpenRequestId: number;
   /** Whether the browser agreed to keep the stored logbook; null until asked (after a sign-in). */
   readonly storagePersistence: StoragePersistence | null;
+  /** While a first download runs: how far it has come (shown on the sign-in page). */
+  readonly firstDownload: FirstDownloadStatus | null;
   /** Grows with every change, including sync status changes the repository reports. */
   readonly revision: number;
 }
@@ -135,6 +138,7 @@ export class RootShellController {
     pendingOpenSession: null,
     pendingOpenRequestId: 0,
     storagePersistence: null,
+    firstDownload: null,
     revision: 0,
   };
   private stopConnectivity: (() => void) | null = null;
@@ -283,10 +287,13 @@ export class RootShellController {
       let notice: string | null = null;
       let mayHoldNoFirearm = cursor !== '';
       if (cursor === '') {
+        this.update({ firstDownload: FIRST_DOWNLOAD_STARTED });
         try {
           const reply = await withTimeLimit(api.bootstrapData(session.userId), FIRST_DOWNLOAD_LIMIT_MS, this.timers, 'Cloud download');
           if (reply.changes.length > 0) {
-            await openDatabase.replaceUserData(session.userId, reply.changes, reply.cursor);
+            await openDatabase.replaceUserData(session.userId, reply.changes, reply.cursor, (applied, total) => {
+              if (generation === this.bootstrapGeneration) this.update({ firstDownload: { applied, total } });
+            });
           } else {
             notice = NO_CLOUD_DATA_NOTICE;
           }
@@ -322,7 +329,7 @@ export class RootShellController {
       liveRepository.syncService.triggerLaunchSync();
 
       this.database = openDatabase;
-      this.update({ signedIn: true, started: true, repository: liveRepository, noticeMessage: notice });
+      this.update({ signedIn: true, started: true, repository: liveRepository, noticeMessage: notice, firstDownload: null });
       void this.askToKeepStorage();
     } catch (error) {
       if (repository) {
@@ -331,6 +338,7 @@ export class RootShellController {
       }
       if (database) await database.close().catch(() => {});
       if (error instanceof SupersededError) return;
+      this.state = { ...this.state, firstDownload: null };
       this.log(`Bootstrap repository failed: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
       this.database = null;
       this.update({
@@ -367,12 +375,11 @@ export class RootShellController {
     session: AppAuthSession,
   ): Promise<SyncEngineResult> {
     const result = await engine.runSyncCycle();
+    // A cycle that wrote nothing from elsewhere leaves the store as the repository holds it.
+    if (result.pulledCount === 0) return result;
     if (this.state.repository === repository) {
       // Edits made during the cycle are stored before the state is read back, so none is undone on screen.
-      await repository.refreshFromStore(async () => ({
-        ...(await database.loadState(session)),
-        deletedSessionIds: await database.deletedSessionIds(session.userId),
-      }));
+      await repository.refreshFromStore(() => database.loadState(session));
     }
     return result;
   }
@@ -391,10 +398,10 @@ export class RootShellController {
     if (this.state.repository !== repository) return;
     this.deps.showMessage?.(notSavedMessage(failure.operation, failure.error));
     try {
-      const refreshed = await repository.refreshFromStore(async () => ({
-        ...(await database.loadState(session)),
-        deletedSessionIds: new Set([...(await database.deletedSessionIds(session.userId)), ...failure.entityIds]),
-      }));
+      const refreshed = await repository.refreshFromStore(async () => {
+        const loaded = await database.loadState(session);
+        return { ...loaded, deletedSessionIds: new Set([...loaded.deletedSessionIds, ...failure.entityIds]) };
+      });
       if (refreshed) this.update({});
     } catch (error) {
       this.log(`Reloading after a refused change failed: ${errorText(error)}`);

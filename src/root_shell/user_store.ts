@@ -10,7 +10,7 @@ import { countFailedChanges, countPendingChanges } from '../data/sync/pending_ch
 import { AppSyncEngine } from '../data/sync/sync_engine';
 import type { KeptSyncStatus } from '../data/sync/sync_service';
 import type { HttpClient } from '../platform/http';
-import type { ShellDatabase, ShellLoadedState, ShellSyncEngine, UserStoreFactory } from './ports';
+import type { DownloadProgress, ShellDatabase, ShellLoadedState, ShellSyncEngine, UserStoreFactory } from './ports';
 
 export const SYNC_CLIENT_ID = 'android-app';
 
@@ -22,16 +22,17 @@ export class StoreDatabase implements ShellDatabase {
     return this.database.getUserSyncState(userId, SyncStateKeys.lastPullCursor);
   }
 
-  replaceUserData(userId: string, changes: readonly SyncRemoteChangeDto[], cursor: string): Promise<void> {
-    return this.database.applyFirstDownload(changes, { userId, cursor: cursor || undefined });
+  replaceUserData(
+    userId: string,
+    changes: readonly SyncRemoteChangeDto[],
+    cursor: string,
+    onProgress?: DownloadProgress,
+  ): Promise<void> {
+    return this.database.applyFirstDownload(changes, { userId, cursor: cursor || undefined, onProgress });
   }
 
   loadState(session: AppAuthSession): Promise<ShellLoadedState> {
     return this.database.loadState(session);
-  }
-
-  deletedSessionIds(userId: string): Promise<ReadonlySet<string>> {
-    return this.database.sessionsDao.deletedSessionIds(userId);
   }
 
   async readSyncStatus(userId: string): Promise<KeptSyncStatus> {

@@ -75,7 +75,7 @@ describe('two devices of one user', () => {
     expect((await b.loadState()).settings).toEqual((await a.loadState()).settings);
     expect(await b.cursor()).toBe(await a.cursor());
 
-    expect(await b.sync()).toEqual({ acceptedCount: 0, failedCount: 0 });
+    expect(await b.sync()).toEqual({ acceptedCount: 0, failedCount: 0, pulledCount: 0 });
     await expectInStep(backend, devices.userId, [a, b]);
   });
 
@@ -293,7 +293,7 @@ describe('two users on one device', () => {
     other.repository.saveFirearm(firearmRecord({ id: 'firearm-of-second', name: 'Other rifle', archivedBarrels: [] }));
     other.repository.saveLoad('firearm-of-second', loadRecord({ id: 'load-of-second' }), { isFactory: false });
 
-    expect(await other.sync()).toEqual({ acceptedCount: 2, failedCount: 0 });
+    expect(await other.sync()).toEqual({ acceptedCount: 2, failedCount: 0, pulledCount: 2 });
     expect(backend.controls.entities(second).map((entity) => entity.entityId)).toEqual(['firearm-of-second', 'load-of-second']);
     expect((await firearmsOf(other)).map((firearm) => firearm.id)).toEqual(['firearm-of-second']);
     expect(backend.controls.entities(first, 'firearm')[0]!.payload.name).toBe('Match rifle');

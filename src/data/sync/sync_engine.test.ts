@@ -96,7 +96,21 @@ describe('choosing what to send', () => {
     const result = await engine.runSyncCycle();
     expect(api.pushes).toEqual([]);
     expect(api.pulls).toEqual([{ userId: USER, cursor: 'c-7', clientId: 'android-app' }]);
-    expect(result).toEqual({ acceptedCount: 0, failedCount: 0 });
+    expect(result).toEqual({ acceptedCount: 0, failedCount: 0, pulledCount: 0 });
+  });
+
+  it('writes the pull cursor only when the pull moved it', async () => {
+    await database.setUserSyncState(USER, SyncStateKeys.lastPullCursor, 'c-7');
+    await database.syncStateDao.setValue(SyncStateKeys.shotIdMigrationPurged, '1');
+    faults.failWhen((sql) => sql.startsWith('INSERT OR REPLACE INTO sync_state'));
+    api.pullReply = () => ({ cursor: 'c-7', changes: [] });
+    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 0, failedCount: 0, pulledCount: 0 });
+
+    api.pullReply = () => ({ cursor: 'c-8', changes: [] });
+    await expect(engine.runSyncCycle()).rejects.toThrow('database or disk is full');
+    faults.clear();
+    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 0, failedCount: 0, pulledCount: 0 });
+    expect(await database.getUserSyncState(USER, SyncStateKeys.lastPullCursor)).toBe('c-8');
   });
 
   it.each([
@@ -166,7 +180,7 @@ describe('acting on the push reply', () => {
 
     const result = await engine.runSyncCycle();
 
-    expect(result).toEqual({ acceptedCount: 1, failedCount: 0 });
+    expect(result).toEqual({ acceptedCount: 1, failedCount: 0, pulledCount: 0 });
     expect(await queueIds()).toEqual([load, session, foreign]);
     for (const untouched of [load, session, foreign]) {
       expect(await queueRow(untouched)).toEqual({ status: 'pending', retry_count: 0, last_error: null });
@@ -189,7 +203,7 @@ describe('acting on the push reply', () => {
     expect(row).toEqual({ dirty: 1, sync_status: 'pending' });
 
     faults.clear();
-    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 2, failedCount: 0 });
+    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 2, failedCount: 0, pulledCount: 0 });
     expect(api.sentQueueIds(1)).toEqual([firearm, load]);
   });
 
@@ -202,11 +216,11 @@ describe('acting on the push reply', () => {
       rejected: refuse && request.mutations.some((m) => m.queueId === bad) ? [rejected(bad, 'load', 'load-2', 'bad load')] : [],
     });
 
-    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 1, failedCount: 1 });
-    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 0, failedCount: 1 });
+    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 1, failedCount: 1, pulledCount: 0 });
+    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 0, failedCount: 1, pulledCount: 0 });
     expect(await queueRow(bad)).toEqual({ status: 'error', retry_count: 2, last_error: 'bad load' });
     refuse = false;
-    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 1, failedCount: 0 });
+    expect(await engine.runSyncCycle()).toEqual({ acceptedCount: 1, failedCount: 0, pulledCount: 0 });
     expect(api.pushes.map((push) => push.mutations.map((m) => m.queueId))).toEqual([[good, bad], [bad], [bad]]);
   });
 });

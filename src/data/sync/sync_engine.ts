@@ -31,9 +31,11 @@ export class AppSyncEngine {
     const cursor = (await this.database.getUserSyncState(this.userId, SyncStateKeys.lastPullCursor)) ?? '';
     const acceptedCount = batch.length > 0 ? await this._push(batch) : 0;
     const pulled = await this.api.pullChanges(this.userId, cursor, this.clientId);
-    await this.database.applyRemoteChanges(pulled.changes, { userId: this.userId, cursor: pulled.cursor });
+    // The cursor is written only when it moved: a pull that brought nothing writes nothing.
+    const nextCursor = pulled.cursor !== cursor ? pulled.cursor : undefined;
+    await this.database.applyRemoteChanges(pulled.changes, { userId: this.userId, cursor: nextCursor });
     const failedCount = await countFailedChanges(this.database, this.userId);
-    return SyncEngineResult.create(acceptedCount, failedCount);
+    return SyncEngineResult.create(acceptedCount, failedCount, pulled.changes.length);
   }
 
   /**

@@ -52,11 +52,17 @@ export interface SyncEngineResult {
   readonly acceptedCount: number;
   /** Changes left in the queue as refused ("error") after this cycle. */
   readonly failedCount: number;
+  /** Changes made elsewhere that this cycle pulled and wrote into the store. */
+  readonly pulledCount: number;
 }
 
 export const SyncEngineResult = {
-  create(acceptedCount: number, failedCount: number): SyncEngineResult {
-    return Object.freeze({ acceptedCount: wholeCount(acceptedCount), failedCount: wholeCount(failedCount) });
+  create(acceptedCount: number, failedCount: number, pulledCount = 0): SyncEngineResult {
+    return Object.freeze({
+      acceptedCount: wholeCount(acceptedCount),
+      failedCount: wholeCount(failedCount),
+      pulledCount: wholeCount(pulledCount),
+    });
   },
 };
 

@@ -21,25 +21,32 @@ export class FakeDatabase implements ShellDatabase {
   firearms: SolverFirearm[] = [];
   replaced: { changes: readonly SyncRemoteChangeDto[]; cursor: string }[] = [];
   failLoad: Error | null = null;
+  loads = 0;
+  progressReports: [number, number][] = [];
 
   async readLastPullCursor(): Promise<string | null> {
     return this.cursor;
   }
-  async replaceUserData(_userId: string, changes: readonly SyncRemoteChangeDto[], cursor: string): Promise<void> {
+  async replaceUserData(
+    _userId: string,
+    changes: readonly SyncRemoteChangeDto[],
+    cursor: string,
+    onProgress?: (applied: number, total: number) => void,
+  ): Promise<void> {
     this.replaced.push({ changes, cursor });
+    onProgress?.(changes.length, changes.length);
     if (cursor) this.cursor = cursor;
   }
   async loadState(session: AppAuthSession): Promise<ShellLoadedState> {
+    this.loads += 1;
     if (this.failLoad) throw this.failLoad;
     return {
       accountInfo: AppAccountInfo.create(session.email),
       firearms: [...this.firearms],
       selectedFirearmId: this.firearms[0]?.id ?? '',
       settings: AppSettings.defaults(),
+      deletedSessionIds: new Set(),
     };
-  }
-  async deletedSessionIds(): Promise<ReadonlySet<string>> {
-    return new Set();
   }
   /** What `readSyncStatus` finds. */
   kept: KeptSyncStatus = { pendingCount: 0, failedCount: 0, lastSyncAt: null };
@@ -176,6 +183,8 @@ export interface FakeStoreOptions {
   /** The first download's answer; a function may hang or throw. */
   bootstrap?: () => Promise<{ changes: readonly SyncRemoteChangeDto[]; cursor: string }>;
   prepareDatabase?: (database: FakeDatabase, index: number) => void;
+  /** What each sync cycle reports; by default one change pushed and one pulled. */
+  cycleResult?: () => SyncEngineResult;
 }
 
 /** A store factory that keeps every database, repository and token request it made. */
@@ -206,7 +215,7 @@ export class FakeUserStore implements UserStoreFactory {
     return {
       runSyncCycle: async () => {
         this.cycles += 1;
-        return SyncEngineResult.create(1, 0);
+        return this.options.cycleResult ? this.options.cycleResult() : SyncEngineResult.create(1, 0, 1);
       },
     };
   }
