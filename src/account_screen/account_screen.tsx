@@ -6,7 +6,7 @@ import type { SyncStatusSnapshot } from '../data/sync/sync_service';
 import type { KestrelService } from '../integrations/kestrel/kestrel_service';
 import { showKestrelPairingDialog } from '../integrations/kestrel/kestrel_pairing_screen';
 import { useServices } from '../platform/services_context';
-import { showFloatingMessage } from '../shared_ui';
+import { showFloatingMessage, useMountedRef } from '../shared_ui';
 import type { UpdateInfo } from '../update/update_service';
 import { AccountPane } from './account_pane';
 import { accountTexts, exportFailedText, exportResultText, logoutAfterDeletionMs, messageDurations } from './account_texts';
@@ -20,7 +20,6 @@ import { MenuPane } from './menu_pane';
 import { SettingsPane } from './settings_pane';
 import { useContactForm } from './use_contact_form';
 import { useSettingsDrafts } from './use_settings_drafts';
-import { useMountedRef } from './view_hooks';
 import './account_screen.css';
 
 export interface AccountScreenProps {

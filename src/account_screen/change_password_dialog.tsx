@@ -1,11 +1,10 @@
 // The dialog that sets a new password for the signed-in account.
 import { useState } from 'react';
 import { isBackendAuthError, type BackendClient } from '../platform/backend_client';
-import { AppDialog, DialogAction, IconButton, NumberField, showDialog } from '../shared_ui';
+import { AppDialog, DialogAction, IconButton, NumberField, showDialog, useMountedRef } from '../shared_ui';
 import { failureText } from './failure_text';
 import { EyeIcon, EyeOffIcon } from './icons';
 import { newPasswordProblem } from './password_validation';
-import { useMountedRef } from './view_hooks';
 
 /** Opens the dialog; true once the password was changed, false from Cancel. A tap outside never closes it. */
 export async function showChangePasswordDialog(backend: BackendClient): Promise<boolean> {

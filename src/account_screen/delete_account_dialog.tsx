@@ -1,11 +1,10 @@
 // The dialog that asks the backend to delete the account.
 import { useState } from 'react';
 import type { BackendClient } from '../platform/backend_client';
-import { AppDialog, DialogAction, showDialog } from '../shared_ui';
+import { AppDialog, DialogAction, showDialog, useMountedRef } from '../shared_ui';
 import { accountTexts } from './account_texts';
 import { failureText } from './failure_text';
 import { readFunctionReply } from './function_reply';
-import { useMountedRef } from './view_hooks';
 
 /** Opens the dialog; true once the backend accepted the request, false from Cancel. A tap outside never closes it. */
 export async function showDeleteAccountDialog(backend: BackendClient): Promise<boolean> {

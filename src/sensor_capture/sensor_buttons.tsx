@@ -34,10 +34,10 @@ export function PhoneSensorButton(props: SensorButtonProps) {
   return <SensorButton {...props} icon={(iconSize) => <PhoneIcon size={iconSize} />} />;
 }
 
-/** The meter's "Import All" text button. */
+/** The meter's "Import All" text button; its accessible name tells it from the phone's. */
 export function KestrelImportAllButton({ onPressed }: { onPressed: () => void }) {
   return (
-    <button type="button" className="sensor-import-all" onClick={onPressed}>
+    <button type="button" className="sensor-import-all" aria-label="Import All from Kestrel" onClick={onPressed}>
       <KestrelLogoIcon size={14} />
       <span>Import All</span>
     </button>

@@ -124,7 +124,7 @@ describe('sensor buttons', () => {
     renderScreen(new KestrelService(new FakeBleCentral([]), new MemoryPreferences()));
     await click(screen.getByRole('button', { name: 'Latitude from phone' }));
     expect(screen.getByText('latitude: 39.7392')).toBeTruthy();
-    await click(screen.getByRole('button', { name: 'Import All' }));
+    await click(screen.getByRole('button', { name: 'Import All from Kestrel' }));
     expect(screen.getByRole('dialog', { name: 'Devices' })).toBeTruthy();
   });
 });

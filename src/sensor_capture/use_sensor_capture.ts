@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useKestrelService } from '../integrations/kestrel/kestrel_context';
 import { showKestrelPairingNeededMessage } from '../integrations/kestrel/kestrel_pairing_screen';
 import { useServices } from '../platform/services_context';
+import { useMountedRef } from '../shared_ui';
 import { createSensorCapture, type SensorCapture, type SensorCaptureDeps } from './sensor_capture';
 import { showSensorMessageNow } from './sensor_message_view';
 
@@ -12,13 +13,7 @@ import { showSensorMessageNow } from './sensor_message_view';
 export function useSensorCapture(overrides: Partial<SensorCaptureDeps> = {}): SensorCapture {
   const services = useServices();
   const kestrel = useKestrelService();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const { meter, location, showMessage, openPairingDialog, isShown } = overrides;
   return useMemo(
     () =>

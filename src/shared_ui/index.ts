@@ -49,6 +49,7 @@ export {
   type ConfirmDialogOptions,
 } from './app_dialog';
 export * from './icons';
+export { useMountedRef } from './use_mounted_ref';
 
 export {
   OverlayController,
