@@ -93,6 +93,16 @@ describe('browser camera', () => {
     expect(visibility.listenerCount).toBe(0);
   });
 
+  it('switches the camera off when the page is being left', async () => {
+    const { mediaDevices, streams } = stubDevices();
+    const pageEvents = new EventTarget();
+    const camera = new WebCameraService({ mediaDevices, visibility: new StubVisibility(), pageEvents: pageEvents as unknown as Window });
+    const preview = await camera.openPreview({ id: '', label: '', facing: 'unknown' }, { resolution: 'medium', audio: false });
+    pageEvents.dispatchEvent(new Event('pagehide'));
+    expect(streams[0]!.tracks[0]!.stopped).toBe(true);
+    preview.stop();
+  });
+
   it('fails to list or open without camera access', async () => {
     const camera = new WebCameraService({ mediaDevices: undefined });
     await expect(camera.listCameras()).rejects.toThrow();
