@@ -87,7 +87,8 @@ export function buildReticleArtwork(entry: ReticleDbEntry, ink: string): readonl
     if (long && Math.round(units / major) % 2 === 0) {
       const label = String(Math.round(units));
       shapes.push({ kind: 'text', text: label, x: ax + off, y: ay - 0.03, size: 0.022, color: ink, bold: false, align: 'center' });
-      shapes.push({ kind: 'text', text: label, x: ax - 0.03, y: ay + off, size: 0.022, color: ink, bold: false, align: 'right' });
+      // above the centre, clear of the tree and the holds below it
+      shapes.push({ kind: 'text', text: label, x: ax - 0.03, y: ay - off, size: 0.022, color: ink, bold: false, align: 'right' });
     }
   }
 
