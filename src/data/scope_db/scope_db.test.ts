@@ -18,6 +18,8 @@ describe('scope table', () => {
       'Primary Arms': 17, 'Schmidt & Bender': 23, 'Sig Sauer': 27, Steiner: 32, Trijicon: 52, 'US Optics': 16,
       Vortex: 41, ZCO: 7, Zeiss: 26,
     });
+    const reticleMakers = new Set(reticleDb.map((r) => r.manufacturer));
+    expect(scopeDb.filter((s) => !reticleMakers.has(s.manufacturer))).toEqual([]);
   });
 
   it('slugs every id from maker and model', () => {
