@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SolverFirearm } from '../app_data';
 import { buildDemoFirearms } from '../app_data/demo_firearms';
@@ -184,8 +184,7 @@ describe('reticle page and full screen', () => {
     await tap(within(screen.getByRole('dialog', { name: 'Full-screen reticle' })).getByRole('button', { name: 'Edit reticle' }));
     await tap(screen.getByRole('button', { name: 'Save' }));
     expect(onSaveFirearm).toHaveBeenCalledWith({ ...renamed, scopeManufacturer: '', scopeReticle: '', scopeFFP: shown.scopeFFP }, { selectAfterSave: true });
-    await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
-    expect(screen.queryByRole('dialog', { name: 'Full-screen reticle' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Full-screen reticle' })).toBeNull());
     vi.unstubAllGlobals();
   });
 });
