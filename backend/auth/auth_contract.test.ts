@@ -419,6 +419,62 @@ describe('password reset request', () => {
     expect(mails[0]).toMatchObject({ kind: 'recovery', redirectTo });
     expect(backend.controls.mails(unknown)).toHaveLength(0);
   });
+
+  it("mails a link whose recovery token the official client trades for a sign-in, once, and a new password takes", async () => {
+    const email = freshEmail();
+    await backend.controls.createUser({ email, password: 'correct horse' });
+    const redirectTo = 'http://127.0.0.1:4173/?from=mail';
+    expect((await officialClient(backend).auth.resetPasswordForEmail(email, { redirectTo })).error).toBeNull();
+    const link = new URL(backend.controls.mails(email).at(-1)!.link!);
+    expect(`${link.origin}${link.pathname}`).toBe('http://127.0.0.1:4173/');
+    expect(link.searchParams.get('from')).toBe('mail');
+    expect(link.searchParams.get('type')).toBe('recovery');
+    const tokenHash = link.searchParams.get('token_hash')!;
+    expect(tokenHash).toMatch(/^[0-9a-f]{64}$/);
+
+    const client = officialClient(backend);
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => events.push(event));
+    const recovered = await client.auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
+    expect(recovered.error).toBeNull();
+    expect(recovered.data.user?.email).toBe(email);
+    expect(events).toContain('PASSWORD_RECOVERY');
+    expect((await client.auth.updateUser({ password: 'battery staple' })).error).toBeNull();
+    expect((await officialClient(backend).auth.signInWithPassword({ email, password: 'battery staple' })).error).toBeNull();
+
+    const again = await officialClient(backend).auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
+    expect(again.error?.code).toBe('otp_expired');
+  });
+
+  it.each([
+    ['a token that stands for no code', () => 'ab'.repeat(32)],
+    ['text that is no token', () => 'not-a-token'],
+  ])('refuses %s', async (_case, token) => {
+    const { error } = await officialClient(backend).auth.verifyOtp({ token_hash: token(), type: 'recovery' });
+    expect(error?.code).toBe('otp_expired');
+  });
+
+  it('refuses a link token once the code behind it has expired', async () => {
+    const email = freshEmail();
+    await backend.controls.createUser({ email, password: 'correct horse' });
+    await officialClient(backend).auth.resetPasswordForEmail(email, { redirectTo: 'http://localhost:4173/' });
+    const tokenHash = new URL(backend.controls.mails(email).at(-1)!.link!).searchParams.get('token_hash')!;
+    clock += 3601_000;
+    const { error } = await officialClient(backend).auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
+    expect(error?.code).toBe('otp_expired');
+  });
+
+  it.each(['https://attacker.example/steal', 'javascript:alert(1)', 'tolmballistics://auth-callback', 'not a url'])(
+    'links to no other site than loopback: %s',
+    async (redirectTo) => {
+      const email = freshEmail();
+      await backend.controls.createUser({ email, password: 'correct horse' });
+      expect((await officialClient(backend).auth.resetPasswordForEmail(email, { redirectTo })).error).toBeNull();
+      const mail = backend.controls.mails(email).at(-1)!;
+      expect(mail.link).toBeNull();
+      expect(mail.text).not.toContain('token_hash');
+    },
+  );
 });
 
 describe('signed-in account calls', () => {

@@ -1,6 +1,6 @@
 // Eight-digit e-mail codes, stored hashed, single use, dead after a few wrong tries. A sign-up code
 // carries the password of its own sign-up, which counts only once that code is entered.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from '../config';
 import type { Store } from '../store';
 import type { MailKind } from './mailbox';
@@ -14,6 +14,11 @@ export const MAX_PENDING_SIGNUPS = 3;
 
 function hashCode(email: string, purpose: CodePurpose, code: string): string {
   return createHash('sha256').update(`${purpose}\u0000${email}\u0000${code}`).digest('hex');
+}
+
+/** The token of a mailed link: keyed with the server's secret, so it cannot be worked out from the code. */
+function linkTokenOf(secret: string, codeHash: string): Buffer {
+  return createHmac('sha256', secret).update(`link\u0000${codeHash}`).digest();
 }
 
 export type IssueResult = { readonly ok: true; readonly code: string } | { readonly ok: false; readonly retryAfterSeconds: number };
@@ -110,6 +115,27 @@ export class EmailCodes {
         .run(MAX_WRONG_CODE_TRIES, row.id);
     }
     return undefined;
+  }
+
+  /** The link token (hex) that stands for a code mailed to the address. */
+  linkToken(email: string, purpose: CodePurpose, code: string): string {
+    return linkTokenOf(this.config.jwtSecret, hashCode(email, purpose, code)).toString('hex');
+  }
+
+  /** Consumes the live code that a link token stands for; gives its address besides what `consume` gives. */
+  consumeLinkToken(purposes: readonly CodePurpose[], token: string): (ConsumedCode & { readonly email: string }) | undefined {
+    if (!/^[0-9a-f]{64}$/.test(token) || purposes.length === 0) return undefined;
+    const given = Buffer.from(token, 'hex');
+    const rows = this.db
+      .prepare(
+        `SELECT id, email, purpose, code_hash, password_hash FROM mailed_codes
+         WHERE live = 1 AND expires_at > ? AND purpose IN (${purposes.map(() => '?').join(', ')})`,
+      )
+      .all(this.config.now(), ...purposes) as (CodeRow & { readonly email: string })[];
+    const matched = rows.find((row) => row.code_hash.length === 64 && timingSafeEqual(linkTokenOf(this.config.jwtSecret, row.code_hash), given));
+    if (!matched) return undefined;
+    this.db.prepare('UPDATE mailed_codes SET live = 0 WHERE id = ?').run(matched.id);
+    return { email: matched.email, purpose: matched.purpose, passwordHash: matched.password_hash };
   }
 
   /** The sign-ups of the address still waiting for their code (also expired ones), newest first. */

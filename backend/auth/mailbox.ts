@@ -8,6 +8,8 @@ export interface Mail {
   readonly code: string;
   readonly text: string;
   readonly redirectTo: string | null;
+  /** The link the mail asks the user to open (a password reset's sign-in link); null when it has none. */
+  readonly link: string | null;
   readonly sentAt: string;
 }
 
@@ -27,14 +29,16 @@ export class Mailbox {
     private readonly now: () => number,
   ) {}
 
-  send(to: string, kind: MailKind, code: string, redirectTo: string | null): Mail {
+  send(to: string, kind: MailKind, code: string, redirectTo: string | null, link: string | null = null): Mail {
+    const linkText = link ? ` Open this link: ${link}` : redirectTo ? ` Return link: ${redirectTo}` : '';
     const mail: Mail = {
       to,
       kind,
       subject: SUBJECTS[kind],
       code,
-      text: `${SUBJECTS[kind]}. Your code is ${code}.${redirectTo ? ` Return link: ${redirectTo}` : ''}`,
+      text: `${SUBJECTS[kind]}. Your code is ${code}.${linkText}`,
       redirectTo,
+      link,
       sentAt: new Date(this.now()).toISOString(),
     };
     this.mails.push(mail);

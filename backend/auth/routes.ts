@@ -4,7 +4,7 @@ import type { RequestContext } from '../request';
 import type { Services } from '../services';
 import { isoTime } from '../store';
 import { AttemptLimiter } from './attempt_limits';
-import type { CodePurpose } from './codes';
+import type { CodePurpose, ConsumedCode } from './codes';
 import { AuthErrors } from './errors';
 import type { MailKind } from './mailbox';
 import { hashPassword, verifyPassword } from './passwords';
@@ -47,6 +47,27 @@ function requiredEmail(body: Record<string, unknown>, missingMessage: string): s
   const email = normalizeEmail(raw);
   if (!isValidEmail(email)) throw AuthErrors.invalidEmail();
   return email;
+}
+
+/**
+ * The address a password-reset link opens: the caller's return address with the recovery token, as
+ * the hosted service's link hands it to the official client. Only loopback addresses are linked to,
+ * so a reset asked for someone else's address can never send that person's token to another site.
+ */
+export function recoveryLink(redirectTo: string | null, tokenHash: string): string | null {
+  if (!redirectTo) return null;
+  let url: URL;
+  try {
+    url = new URL(redirectTo);
+  } catch {
+    return null;
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !['127.0.0.1', 'localhost', '::1'].includes(host)) return null;
+  url.hash = '';
+  url.searchParams.set('token_hash', tokenHash);
+  url.searchParams.set('type', 'recovery');
+  return url.href;
 }
 
 function metadataOf(body: Record<string, unknown>): Record<string, unknown> {
@@ -108,7 +129,8 @@ export class AuthRoutes {
     const now = this.now();
     if (kind === 'signup') updateUserFields(this.services.db, user.id, { confirmation_sent_at: now });
     else updateUserFields(this.services.db, user.id, { recovery_sent_at: now });
-    this.services.mailbox.send(user.email, kind, issued.code, redirectTo);
+    const link = kind === 'recovery' ? recoveryLink(redirectTo, this.services.codes.linkToken(user.email, kind, issued.code)) : null;
+    this.services.mailbox.send(user.email, kind, issued.code, redirectTo, link);
   }
 
   private signIn(user: UserRow, method: 'password' | 'otp'): Reply {
@@ -249,7 +271,14 @@ export class AuthRoutes {
     const purposes = purposesByType[type];
     if (!purposes) throw AuthErrors.validation('Unsupported verification type');
     const token = optionalText(body, 'token');
-    if (typeof body.token_hash === 'string' && token === undefined) throw AuthErrors.otpExpired();
+    const tokenHash = optionalText(body, 'token_hash');
+    if (tokenHash !== undefined && token === undefined) {
+      // A mailed link: its token stands for the code, and names the address itself.
+      const linked = this.services.codes.consumeLinkToken(purposes, tokenHash.trim().toLowerCase());
+      const linkedUser = linked ? findUserByEmail(this.services.db, linked.email) : undefined;
+      if (!linked || !linkedUser) throw AuthErrors.otpExpired();
+      return this.signInByCode(linkedUser, linked);
+    }
     if (!token) throw AuthErrors.validation('Verify requires either a token or a token hash');
     const email = requiredEmail(body, 'Only an email address or phone number should be provided on verify');
     this.checkAttempts('code', email, ctx);
@@ -260,6 +289,11 @@ export class AuthRoutes {
       throw AuthErrors.otpExpired();
     }
     this.attemptSucceeded('code', email, ctx);
+    return this.signInByCode(user, matched);
+  }
+
+  /** The sign-in a mailed code (or its link) gives. */
+  private signInByCode(user: UserRow, matched: ConsumedCode): Reply {
     let signedIn = user;
     if (!user.email_confirmed_at) {
       // The code proves the address: the password of the sign-up it was mailed for counts, and no

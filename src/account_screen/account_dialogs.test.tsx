@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendAuthError, BackendFunctionError, type JsonValue } from '../platform/backend_client';
+import { BackendAuthError, BackendFunctionError, BackendUnreachableError, type JsonValue } from '../platform/backend_client';
+import { failureTexts } from '../shared_ui/failure_text';
 import type { BackendScript } from '../platform/backend_client/memory';
 import { button, floatingMessage, renderAccountScreen, resetHosts, tap } from './testing/account_screen_harness';
 
@@ -65,8 +66,9 @@ describe('change-password dialog', () => {
   });
 
   it.each([
-    ['a refusal of the auth service', new BackendAuthError('New password should be different from the old password.'), 'New password should be different from the old password.'],
-    ['a network failure', new Error('Exception: Failed to fetch'), 'Failed to fetch'],
+    ['a refusal of the auth service', new BackendAuthError('New password should be different from the old password.', { code: 'same_password' }), 'New password should be different from the old password.'],
+    ['a network failure', new BackendUnreachableError('The sign-in service could not be reached'), failureTexts.serverUnreachable],
+    ['an internal refusal', new BackendAuthError('Auth session missing!', { code: 'bad_json' }), 'The password could not be updated. Please try again.'],
   ])('%s stays open with the error line', async (_name, failure, text) => {
     await openPasswordDialog({
       updatePassword: async () => {
@@ -168,14 +170,14 @@ describe('delete-account dialog', () => {
       async () => {
         throw new BackendFunctionError('Server function request-account-deletion failed (401)', { status: 401 });
       },
-      'Server function request-account-deletion failed (401)',
+      failureTexts.signInEnded,
     ],
     [
       'no connection',
       async () => {
-        throw new Error('Exception: Server function request-account-deletion could not be reached');
+        throw new BackendUnreachableError('Server function request-account-deletion could not be reached');
       },
-      'Server function request-account-deletion could not be reached',
+      failureTexts.serverUnreachable,
     ],
   ] as [string, () => Promise<JsonValue>, string][])('%s keeps the dialog open, ticked, with the error', async (_name, reply, text) => {
     vi.useFakeTimers();

@@ -15,7 +15,7 @@ import { showBetaDisclaimer, showBetaFeaturePicker } from './beta_section';
 import { showChangePasswordDialog } from './change_password_dialog';
 import { ContactPane } from './contact_pane';
 import { showDeleteAccountDialog } from './delete_account_dialog';
-import { failureText } from './failure_text';
+import { failureText } from '../shared_ui/failure_text';
 import { MenuPane } from './menu_pane';
 import { SettingsPane } from './settings_pane';
 import { useContactForm } from './use_contact_form';

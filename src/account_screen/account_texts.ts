@@ -6,6 +6,7 @@ export const accountTexts = {
   updateCheckFailed: 'Could not check for updates.',
   nothingToExport: 'Nothing to export yet — log a session first.',
   passwordUpdated: 'Password updated.',
+  passwordUpdateFailed: 'The password could not be updated. Please try again.',
   deletionRequested: 'Account deletion requested. Your data will be removed within 7 days.',
   deletionRejected: 'Server rejected the request.',
   appVersion: 'Tolm Ballistics Version: v0.05.00',

@@ -1,8 +1,9 @@
 // The dialog that sets a new password for the signed-in account.
 import { useState } from 'react';
-import { isBackendAuthError, type BackendClient } from '../platform/backend_client';
+import type { BackendClient } from '../platform/backend_client';
 import { AppDialog, DialogAction, IconButton, NumberField, showDialog, useMountedRef } from '../shared_ui';
-import { failureText } from './failure_text';
+import { userFailureText } from '../shared_ui/failure_text';
+import { accountTexts } from './account_texts';
 import { EyeIcon, EyeOffIcon } from './icons';
 import { newPasswordProblem } from './password_validation';
 
@@ -38,7 +39,7 @@ export function ChangePasswordDialog({ backend, onClose }: { backend: BackendCli
     } catch (failure) {
       if (!mounted.current) return;
       setBusy(false);
-      setError(isBackendAuthError(failure) ? failure.message : failureText(failure));
+      setError(userFailureText(failure, accountTexts.passwordUpdateFailed));
     }
   };
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { availableBetaFeatures } from './beta_features';
 import { buildContactRequest, contactTexts, isContactSuccessStatus } from './contact_message';
-import { failureText } from './failure_text';
 import { readFunctionReply } from './function_reply';
 
 const mvTemp = availableBetaFeatures()[0]!;
@@ -57,14 +56,4 @@ describe('readFunctionReply', () => {
   ] as const)('%s', (_name, reply, outcome) => {
     expect(readFunctionReply(reply, 'fallback')).toEqual(outcome);
   });
-});
-
-describe('failureText', () => {
-  it.each([
-    [new Error('Exception: offline'), 'offline'],
-    [new Error('Load failed: Exception: a Exception: b'), 'Load failed: a Exception: b'],
-    ['Exception: plain text', 'plain text'],
-    [new TypeError('Failed to fetch'), 'Failed to fetch'],
-    [42, '42'],
-  ])('%s reads %j', (error, text) => expect(failureText(error)).toBe(text));
 });

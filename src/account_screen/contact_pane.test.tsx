@@ -2,7 +2,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../app_data';
-import { BackendFunctionError, type JsonValue } from '../platform/backend_client';
+import { BackendFunctionError, BackendUnreachableError, type JsonValue } from '../platform/backend_client';
+import { failureTexts } from '../shared_ui/failure_text';
 import { button, renderAccountScreen, resetHosts, tap, type } from './testing/account_screen_harness';
 
 afterEach(() => {
@@ -84,14 +85,14 @@ describe('contact form', () => {
       async () => {
         throw new BackendFunctionError('Server function contact-us failed (500): boom', { status: 500 });
       },
-      'Server function contact-us failed (500): boom',
+      'Unable to send message right now.',
     ],
     [
       'no connection',
       async () => {
-        throw new Error('Exception: Server function contact-us could not be reached');
+        throw new BackendUnreachableError('Server function contact-us could not be reached');
       },
-      'Server function contact-us could not be reached',
+      failureTexts.serverUnreachable,
     ],
   ];
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { BackendClient } from '../platform/backend_client';
 import { AppDialog, DialogAction, showDialog, useMountedRef } from '../shared_ui';
 import { accountTexts } from './account_texts';
-import { failureText } from './failure_text';
+import { userFailureText } from '../shared_ui/failure_text';
 import { readFunctionReply } from './function_reply';
 
 /** Opens the dialog; true once the backend accepted the request, false from Cancel. A tap outside never closes it. */
@@ -38,7 +38,7 @@ export function DeleteAccountDialog({ backend, onClose }: { backend: BackendClie
     }
     if (!mounted.current) return;
     setBusy(false);
-    setError(failureText(failure));
+    setError(userFailureText(failure, accountTexts.deletionRejected));
   };
 
   return (

@@ -2,8 +2,8 @@
 import { useRef, useState, type RefObject } from 'react';
 import type { BackendClient } from '../platform/backend_client';
 import type { BetaFeature } from './beta_features';
+import { userFailureText } from '../shared_ui/failure_text';
 import { buildContactRequest, contactTexts } from './contact_message';
-import { failureText } from './failure_text';
 import { readFunctionReply } from './function_reply';
 
 export interface ContactForm {
@@ -50,7 +50,7 @@ export function useContactForm(backend: BackendClient, initialEmail: string, mou
     }
     if (!mounted.current) return;
     setSending(false);
-    setStatus(failureText(failure));
+    setStatus(userFailureText(failure, contactTexts.unavailable));
   };
 
   return { name, email, message, status, sending, clearStatus: () => setStatus(''), send };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BackendAuthError, type BackendAuthResponse } from '../platform/backend_client';
 import { confirmationNeededReply, existingAccountReply, signedInReply } from '../platform/backend_client/memory';
-import { authMessages, failureMessage, initialLoginMessage, statusTone } from './auth_messages';
+import { failureTexts } from '../shared_ui/failure_text';
+import { authFailureTexts, authMessages, failureMessage, initialLoginMessage, statusTone } from './auth_messages';
 import { authSessionFromResponse, checkCode, checkLogin, checkSignUp, passwordResetRedirect, signUpOutcome } from './auth_validation';
 
 describe('status lines', () => {
@@ -16,11 +17,13 @@ describe('status lines', () => {
   });
 
   it.each([
-    [new BackendAuthError('Invalid login credentials'), 'Error: Invalid login credentials'],
-    [new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
+    [new BackendAuthError('Invalid login credentials', { code: 'invalid_credentials' }), 'Error: Invalid login credentials'],
+    [new TypeError('Failed to fetch'), `Error: ${failureTexts.serverUnreachable}`],
+    [new BackendAuthError('Signups not allowed for otp', { code: 'otp_disabled' }), `Error: ${failureTexts.noAccountForEmail}`],
+    [new Error('unexpected reply'), 'Error: sign-in failed. Please try again.'],
     ['plain text', 'Error: plain text'],
   ])('a failure %o reads %j', (failure, message) => {
-    expect(failureMessage(failure)).toBe(message);
+    expect(failureMessage(failure, authFailureTexts.signIn)).toBe(message);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The texts of the sign-in, sign-up and code pages, and how a status line is told apart.
-import { isBackendAuthError } from '../platform/backend_client';
+import { userFailureText } from '../shared_ui/failure_text';
 
 export const authMessages = {
   enterEmail: 'Error: enter your email.',
@@ -19,6 +19,19 @@ export const authMessages = {
   offlineSignIn: 'No network connection. Signing in needs a network.',
   offlineSignUp: 'No network connection. Creating an account needs a network.',
   offlineCode: 'No network connection. Checking or resending the code needs a network.',
+  emailNotConfirmedHint: 'This email is not confirmed yet. Confirm it with the code we mail you.',
+  confirmWithCode: 'Confirm with code',
+  passwordResetLinkFailed: 'This password reset link has expired or was already used. Ask for a new one with "Forgot my password".',
+} as const;
+
+/** Each page's own failure texts, shown when a failure's text is not meant for users. */
+export const authFailureTexts = {
+  signIn: 'sign-in failed. Please try again.',
+  sendCode: 'the code could not be sent. Please try again.',
+  passwordReset: 'the password reset email could not be sent. Please try again.',
+  signUp: 'the account could not be created. Please try again.',
+  verify: 'the code could not be checked. Please try again.',
+  resend: 'a new code could not be sent. Please try again.',
 } as const;
 
 export function codeSentToText(email: string): string {
@@ -33,11 +46,12 @@ export function statusTone(message: string): StatusTone {
   return message.startsWith('Error') ? 'error' : 'status';
 }
 
-/** The error line for a failed backend call: the auth service's own message, else the error's text. */
-export function failureMessage(error: unknown): string {
-  if (isBackendAuthError(error)) return `Error: ${error.message}`;
-  if (error instanceof Error) return `Error: ${error.message}`;
-  return `Error: ${String(error)}`;
+/**
+ * The error line for a failed backend call: the auth service's message where it is meant for users,
+ * a plain line when the server could not be reached, else the page's own `fallback`.
+ */
+export function failureMessage(error: unknown, fallback: string): string {
+  return `Error: ${userFailureText(error, fallback)}`;
 }
 
 /** The first status line of the sign-in page for the root shell's notice. */

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendAuthError, type BackendAuthResponse } from '../platform/backend_client';
 import { confirmationNeededReply, existingAccountReply, signedInReply } from '../platform/backend_client/memory';
+import { failureTexts } from '../shared_ui/failure_text';
 import { authMessages } from './auth_messages';
 import { CreateAccountScreen } from './create_account_screen';
 import {
@@ -108,8 +109,9 @@ describe('sign-up', () => {
   });
 
   it.each([
-    ['a refusal of the auth service', new BackendAuthError('Password should be at least 6 characters.'), 'Error: Password should be at least 6 characters.'],
-    ['any other error', new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
+    ['a refusal of the auth service', new BackendAuthError('Password should be at least 6 characters.', { code: 'weak_password' }), 'Error: Password should be at least 6 characters.'],
+    ['no connection', new TypeError('Failed to fetch'), `Error: ${failureTexts.serverUnreachable}`],
+    ['any other error', new Error('Unexpected token'), 'Error: the account could not be created. Please try again.'],
   ])('shows %s in red and ends the busy state', async (_case, failure, message) => {
     open(makeFixture({ script: { signUp: () => Promise.reject(failure) } }));
     fill('ann@example.test', 'pw', 'pw');

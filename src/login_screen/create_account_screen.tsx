@@ -2,14 +2,15 @@ import { useRef, useState } from 'react';
 import type { AppAuthSession } from '../data/local/auth_session';
 import { useServices } from '../platform/services_context';
 import { popPage, popToRoot, pushPage, usePageRoute } from '../shared_ui';
-import { authMessages, failureMessage } from './auth_messages';
+import { authFailureTexts, authMessages, failureMessage } from './auth_messages';
 import { checkSignUp, signUpOutcome } from './auth_validation';
 import { AuthButton, AuthFormBlock, AuthPageHeader, AuthPageLayout, AuthTextField, Gap, OfflineNotice, PasswordVisibilityButton, StatusLine } from './auth_views';
 import { useIsOnline, useShownRef } from './view_hooks';
 import { VerifyEmailCodeScreen } from './verify_email_code_screen';
 
 export interface CreateAccountScreenProps {
-  onAuthenticated: (session: AppAuthSession) => void;
+  /** May return a promise that settles once the signed-in view is shown; the page stays busy until then. */
+  onAuthenticated: (session: AppAuthSession) => void | Promise<void>;
 }
 
 /** Creates an account from an e-mail and a password; opens the code page when the address must be confirmed. */
@@ -42,13 +43,13 @@ export function CreateAccountScreen({ onAuthenticated }: CreateAccountScreenProp
     } catch (error) {
       if (!shown.current) return;
       setSubmitting(false);
-      setMessage(failureMessage(error));
+      setMessage(failureMessage(error, authFailureTexts.signUp));
       return;
     }
     if (!shown.current) return;
     switch (outcome.kind) {
       case 'signedIn':
-        onAuthenticated(outcome.session);
+        await Promise.resolve(onAuthenticated(outcome.session)).catch(() => {});
         popToRoot();
         return;
       case 'accountExists':

@@ -2,7 +2,7 @@
 export { LoginScreen, type LoginScreenProps } from './login_screen';
 export { CreateAccountScreen, type CreateAccountScreenProps } from './create_account_screen';
 export { VerifyEmailCodeScreen, type VerifyEmailCodeScreenProps } from './verify_email_code_screen';
-export { authMessages, codeSentToText, failureMessage, initialLoginMessage, statusTone, type StatusTone } from './auth_messages';
+export { authFailureTexts, authMessages, codeSentToText, failureMessage, initialLoginMessage, statusTone, type StatusTone } from './auth_messages';
 export {
   authSessionFromResponse,
   checkCode,

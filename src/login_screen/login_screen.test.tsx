@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendAuthError } from '../platform/backend_client';
+import { BackendAuthError, BackendUnreachableError } from '../platform/backend_client';
+import { failureTexts } from '../shared_ui/failure_text';
 import { signedInReply } from '../platform/backend_client/memory';
-import { authMessages } from './auth_messages';
+import { authFailureTexts, authMessages } from './auth_messages';
 import { LoginScreen } from './login_screen';
 import {
   deferred,
@@ -85,8 +86,10 @@ describe('password sign-in', () => {
   });
 
   it.each([
-    ['a refusal of the auth service', () => Promise.reject(new BackendAuthError('Invalid login credentials')), 'Error: Invalid login credentials'],
-    ['any other error', () => Promise.reject(new Error('socket closed')), 'Error: socket closed'],
+    ['a refusal of the auth service', () => Promise.reject(new BackendAuthError('Invalid login credentials', { code: 'invalid_credentials' })), 'Error: Invalid login credentials'],
+    ['no connection', () => Promise.reject(new BackendUnreachableError('The sign-in service could not be reached')), `Error: ${failureTexts.serverUnreachable}`],
+    ['an internal refusal', () => Promise.reject(new BackendAuthError('Could not parse request body as JSON', { code: 'bad_json' })), `Error: ${authFailureTexts.signIn}`],
+    ['any other error', () => Promise.reject(new Error('socket closed')), `Error: ${authFailureTexts.signIn}`],
     ['a reply without a session', async () => ({ session: null, user: signedInReply('a').user }), authMessages.loginInvalidSession],
     ['a reply without a user', async () => ({ session: signedInReply('a').session, user: null }), authMessages.loginInvalidSession],
   ])('shows %s in red and lets the user try again', async (_case, answer, message) => {
@@ -139,11 +142,51 @@ describe('password sign-in', () => {
   });
 });
 
+describe('an address never confirmed', () => {
+  it('offers the code page from "Email not confirmed": a fresh code is mailed and verifying it signs in', async () => {
+    const fixture = makeFixture({
+      script: { signInWithPassword: () => Promise.reject(new BackendAuthError('Email not confirmed', { code: 'email_not_confirmed', status: 400 })) },
+    });
+    const { backend, onAuthenticated } = open(fixture);
+    type('Email', ' ann@example.test ');
+    type('Password', 'pw');
+    await tap('Access Workflow');
+    expectErrorLine('Error: Email not confirmed');
+    await tap(authMessages.confirmWithCode);
+    expect(backend.callsOf('resendSignupCode')).toEqual([['ann@example.test']]);
+    expect(pushedPageCount()).toBe(1);
+    expect(screen.getByText('Enter the 8-digit code sent to ann@example.test.')).toBeTruthy();
+    type('Verification Code', '12345678');
+    await tap('Verify');
+    expect(backend.callsOf('verifyEmailCode')).toEqual([['ann@example.test', '12345678', 'signup']]);
+    expect(onAuthenticated).toHaveBeenCalledWith(expect.objectContaining({ email: 'ann@example.test' }));
+  });
+
+  it('offers nothing for other refusals, and a failed resend says so and opens no page', async () => {
+    const fixture = makeFixture({
+      script: { signInWithPassword: () => Promise.reject(new BackendAuthError('Invalid login credentials', { code: 'invalid_credentials' })) },
+    });
+    open(fixture);
+    type('Email', 'ann@example.test');
+    type('Password', 'pw');
+    await tap('Access Workflow');
+    expect(screen.queryByRole('button', { name: authMessages.confirmWithCode })).toBeNull();
+
+    fixture.backend.script.signInWithPassword = () => Promise.reject(new BackendAuthError('Email not confirmed', { code: 'email_not_confirmed' }));
+    fixture.backend.script.resendSignupCode = () => Promise.reject(new BackendUnreachableError('down'));
+    await tap('Access Workflow');
+    await tap(authMessages.confirmWithCode);
+    expectErrorLine(`Error: ${failureTexts.serverUnreachable}`);
+    expect(pushedPageCount()).toBe(0);
+    expect(mainButton().disabled).toBe(false);
+  });
+});
+
 describe('stay signed in', () => {
   it('reads the stored choice, shows the hint while off, and a sign-in stores false even when it fails', async () => {
     const fixture = makeFixture({
       preferences: { stay_signed_in: 'false' },
-      script: { signInWithPassword: () => Promise.reject(new BackendAuthError('Invalid login credentials')) },
+      script: { signInWithPassword: () => Promise.reject(new BackendAuthError('Invalid login credentials', { code: 'invalid_credentials' })) },
     });
     open(fixture);
     expect(staySwitch().getAttribute('aria-checked')).toBe('false');
@@ -208,10 +251,10 @@ describe('e-mail sign-in code', () => {
   });
 
   it('shows the refusal and opens no page', async () => {
-    open(makeFixture({ script: { signInWithEmailCode: () => Promise.reject(new BackendAuthError('Signups not allowed for otp')) } }));
+    open(makeFixture({ script: { signInWithEmailCode: () => Promise.reject(new BackendAuthError('Signups not allowed for otp', { code: 'otp_disabled' })) } }));
     type('Email', 'nobody@example.test');
     await tap('Login with code');
-    expectErrorLine('Error: Signups not allowed for otp');
+    expectErrorLine(`Error: ${failureTexts.noAccountForEmail}`);
     expect(pushedPageCount()).toBe(0);
     expect(mainButton().disabled).toBe(false);
   });
@@ -252,7 +295,7 @@ describe('password reset', () => {
   });
 
   it('shows a failure in red', async () => {
-    open(makeFixture({ script: { sendPasswordReset: () => Promise.reject(new BackendAuthError('Email rate limit exceeded')) } }));
+    open(makeFixture({ script: { sendPasswordReset: () => Promise.reject(new BackendAuthError('Email rate limit exceeded', { code: 'over_email_send_rate_limit' })) } }));
     type('Email', 'ann@example.test');
     await tap('Forgot my password');
     expectErrorLine('Error: Email rate limit exceeded');

@@ -2,7 +2,9 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import type { AppAuthSession } from '../data/local/auth_session';
 import { useServices } from '../platform/services_context';
 import { BrandMark, pushPage } from '../shared_ui';
-import { authMessages, failureMessage, initialLoginMessage } from './auth_messages';
+import { isBackendAuthError } from '../platform/backend_client';
+import { failureText } from '../shared_ui/failure_text';
+import { authFailureTexts, authMessages, failureMessage, initialLoginMessage } from './auth_messages';
 import { authSessionFromResponse, checkEmailFirst, checkLogin, passwordResetRedirect } from './auth_validation';
 import {
   AuthButton,
@@ -21,8 +23,11 @@ import { useIsOnline, useShownRef } from './view_hooks';
 import { VerifyEmailCodeScreen } from './verify_email_code_screen';
 
 export interface LoginScreenProps {
-  /** Called once with the sign-in when one succeeds; the caller then replaces this screen. */
-  onAuthenticated: (session: AppAuthSession) => void;
+  /**
+   * Called once with the sign-in when one succeeds; the caller then replaces this screen. A
+   * returned promise settles once the signed-in view is shown (or opening it failed).
+   */
+  onAuthenticated: (session: AppAuthSession) => void | Promise<void>;
   /** A notice to show as the first error line (for example that loading the user's data failed). */
   initialError?: string | null;
   /** Where the password-reset link leads back to; defaults to this application's own address. */
@@ -50,6 +55,8 @@ export function LoginScreen({ onAuthenticated, initialError, passwordResetRedire
   const submitting = useRef(false);
   const [message, setMessage] = useState(() => initialLoginMessage(initialError));
   const [obscurePassword, setObscurePassword] = useState(true);
+  /** The address whose sign-in was refused as not confirmed; offers the code page. */
+  const [unconfirmedEmail, setUnconfirmedEmail] = useState<string | null>(null);
 
   const setSubmitting = (value: boolean) => {
     submitting.current = value;
@@ -74,8 +81,17 @@ export function LoginScreen({ onAuthenticated, initialError, passwordResetRedire
     }
     setSubmitting(true);
     setMessage('');
+    setUnconfirmedEmail(null);
     try {
       await preferences.setBool('stay_signed_in', staySignedIn);
+    } catch (error) {
+      // A local failure: its own text says what went wrong on this device.
+      if (!shown.current) return;
+      setSubmitting(false);
+      setMessage(`Error: ${failureText(error)}`);
+      return;
+    }
+    try {
       const response = await backend.signInWithPassword(checked.value.email, checked.value.password);
       if (!shown.current) return;
       const session = authSessionFromResponse(response, checked.value.email);
@@ -84,12 +100,34 @@ export function LoginScreen({ onAuthenticated, initialError, passwordResetRedire
         setMessage(authMessages.loginInvalidSession);
         return;
       }
-      onAuthenticated(session);
+      void Promise.resolve(onAuthenticated(session)).catch(() => {});
     } catch (error) {
       if (!shown.current) return;
       setSubmitting(false);
-      setMessage(failureMessage(error));
+      setMessage(failureMessage(error, authFailureTexts.signIn));
+      if (isBackendAuthError(error) && error.code === 'email_not_confirmed') setUnconfirmedEmail(checked.value.email);
     }
+  };
+
+  /** Mails a fresh confirmation code to an address that was never confirmed and opens the code page. */
+  const confirmWithCode = async (address: string) => {
+    setSubmitting(true);
+    setMessage('');
+    try {
+      await backend.resendSignupCode(address);
+    } catch (error) {
+      if (!shown.current) return;
+      setSubmitting(false);
+      setMessage(failureMessage(error, authFailureTexts.sendCode));
+      return;
+    }
+    if (!shown.current) return;
+    setSubmitting(false);
+    setUnconfirmedEmail(null);
+    setMessage(authMessages.verificationEmailSent);
+    void pushPage(
+      <VerifyEmailCodeScreen email={address} verifyType="signup" resendType="signup" actionLabel="Verify" onAuthenticated={onAuthenticated} />,
+    );
   };
 
   const sendLoginCode = async () => {
@@ -100,12 +138,13 @@ export function LoginScreen({ onAuthenticated, initialError, passwordResetRedire
     }
     setSubmitting(true);
     setMessage('');
+    setUnconfirmedEmail(null);
     try {
       await backend.signInWithEmailCode(checked.value);
     } catch (error) {
       if (!shown.current) return;
       setSubmitting(false);
-      setMessage(failureMessage(error));
+      setMessage(failureMessage(error, authFailureTexts.sendCode));
       return;
     }
     if (!shown.current) return;
@@ -132,7 +171,7 @@ export function LoginScreen({ onAuthenticated, initialError, passwordResetRedire
       await backend.sendPasswordReset(checked.value, resetRedirect ?? ownAddress());
       if (shown.current) setMessage(authMessages.passwordResetSent);
     } catch (error) {
-      if (shown.current) setMessage(failureMessage(error));
+      if (shown.current) setMessage(failureMessage(error, authFailureTexts.passwordReset));
     }
   };
 
@@ -173,6 +212,12 @@ export function LoginScreen({ onAuthenticated, initialError, passwordResetRedire
         </div>
         {staySignedIn ? null : <p className="login-hint">{authMessages.staySignedInOffHint}</p>}
         <StatusLine message={message} gap={10} />
+        {unconfirmedEmail !== null ? (
+          <>
+            <p className="login-hint">{authMessages.emailNotConfirmedHint}</p>
+            <AuthLinkButton label={authMessages.confirmWithCode} onPressed={() => void confirmWithCode(unconfirmedEmail)} />
+          </>
+        ) : null}
         <Gap size={24} />
         <AuthButton label="Access Workflow" busy={isSubmitting} onPressed={() => void handleLogin()} />
         <Gap size={10} />

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendAuthError, type BackendAuthResponse, type EmailCodeType } from '../platform/backend_client';
 import { signedInReply } from '../platform/backend_client/memory';
+import { failureTexts } from '../shared_ui/failure_text';
 import { authMessages } from './auth_messages';
 import { VerifyEmailCodeScreen } from './verify_email_code_screen';
 import {
@@ -50,6 +51,24 @@ describe('the code', () => {
 });
 
 describe('verification', () => {
+  it('stays busy over the sign-in page until the signed-in view is shown', async () => {
+    const shown = deferred<void>();
+    const fixture = makeFixture();
+    const onAuthenticated = vi.fn(() => shown.promise);
+    renderPushedPage(
+      fixture,
+      <VerifyEmailCodeScreen email="ann@example.test" verifyType="email" resendType="email" actionLabel="Access Workflow" onAuthenticated={onAuthenticated} />,
+    );
+    type('Verification Code', '87654321');
+    await tap('Access Workflow');
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
+    expect(pushedPageCount()).toBe(1);
+    expect(button('Access Workflow').disabled).toBe(true);
+    expect(button('Access Workflow').getAttribute('aria-busy')).toBe('true');
+    await act(async () => shown.resolve());
+    expect(pushedPageCount()).toBe(0);
+  });
+
   it.each([['email'], ['signup']] as const)('verifies the trimmed code as %s, hands on the sign-in and closes every page', async (codeType) => {
     const fixture = makeFixture();
     const reply = deferred<BackendAuthResponse>();
@@ -66,7 +85,7 @@ describe('verification', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.reject(new BackendAuthError('Token has expired or is invalid')), 'Error: Token has expired or is invalid'],
+    ['a refusal', () => Promise.reject(new BackendAuthError('Token has expired or is invalid', { code: 'otp_expired' })), `Error: ${failureTexts.codeInvalid}`],
     ['a reply without a session', async () => ({ session: null, user: signedInReply('a').user }), authMessages.verificationInvalidSession],
   ])('shows %s in red, stays open and lets the user try again', async (_case, answer, message) => {
     const { onAuthenticated } = open(makeFixture({ script: { verifyEmailCode: answer } }));
@@ -110,7 +129,7 @@ describe('Resend Email', () => {
   });
 
   it('shows a failure in red', async () => {
-    open(makeFixture({ script: { signInWithEmailCode: () => Promise.reject(new BackendAuthError('Email rate limit exceeded')) } }));
+    open(makeFixture({ script: { signInWithEmailCode: () => Promise.reject(new BackendAuthError('Email rate limit exceeded', { code: 'over_email_send_rate_limit' })) } }));
     await tap('Resend Email');
     expectErrorLine('Error: Email rate limit exceeded');
     expect(button('Resend Email').disabled).toBe(false);

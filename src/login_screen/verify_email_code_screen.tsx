@@ -3,7 +3,7 @@ import type { AppAuthSession } from '../data/local/auth_session';
 import type { EmailCodeType } from '../platform/backend_client';
 import { useServices } from '../platform/services_context';
 import { popPage, popToRoot, usePageRoute } from '../shared_ui';
-import { authMessages, codeSentToText, failureMessage } from './auth_messages';
+import { authFailureTexts, authMessages, codeSentToText, failureMessage } from './auth_messages';
 import { authSessionFromResponse, checkCode } from './auth_validation';
 import { AuthButton, AuthFormBlock, AuthPageHeader, AuthPageLayout, AuthTextField, Gap, OfflineNotice, StatusLine } from './auth_views';
 import { useIsOnline, useShownRef } from './view_hooks';
@@ -19,7 +19,8 @@ export interface VerifyEmailCodeScreenProps {
   resendType: EmailCodeType;
   /** The text of the verify button. */
   actionLabel: string;
-  onAuthenticated: (session: AppAuthSession) => void;
+  /** May return a promise that settles once the signed-in view is shown; the page stays busy until then. */
+  onAuthenticated: (session: AppAuthSession) => void | Promise<void>;
 }
 
 /** Takes the 8-digit code from the mail, verifies it and can have it sent again. */
@@ -47,7 +48,7 @@ export function VerifyEmailCodeScreen({ email, verifyType, resendType, actionLab
     } catch (error) {
       if (!shown.current) return;
       setVerifying(false);
-      setMessage(failureMessage(error));
+      setMessage(failureMessage(error, authFailureTexts.verify));
       return;
     }
     if (!shown.current) return;
@@ -56,7 +57,8 @@ export function VerifyEmailCodeScreen({ email, verifyType, resendType, actionLab
       setMessage(authMessages.verificationInvalidSession);
       return;
     }
-    onAuthenticated(session);
+    // The page stays busy over the sign-in page until the logbook is shown, so no form flashes between.
+    await Promise.resolve(onAuthenticated(session)).catch(() => {});
     popToRoot();
   };
 
@@ -69,7 +71,7 @@ export function VerifyEmailCodeScreen({ email, verifyType, resendType, actionLab
     } catch (error) {
       if (!shown.current) return;
       setResending(false);
-      setMessage(failureMessage(error));
+      setMessage(failureMessage(error, authFailureTexts.resend));
       return;
     }
     if (!shown.current) return;

@@ -9,6 +9,7 @@ import type {
   SolverLoad,
 } from '../app_data';
 import type { AppAccountInfo, AppAuthSession } from '../data/local/auth_session';
+import type { AccessTokenProvider } from '../data/remote/sync_api';
 import type { SyncRemoteChangeDto } from '../data/remote/sync_dto';
 import type { KeptSyncStatus } from '../data/sync/sync_service';
 import type { SyncEngineResult, SyncStatusSnapshot } from '../data/sync/sync_status';
@@ -105,7 +106,7 @@ export interface ShellSyncEngine {
 /** Builds the per-sign-in pieces; `D` and `A` are the factory's own database and sync client. */
 export interface UserStoreFactory<D extends ShellDatabase = ShellDatabase, A extends ShellSyncApi = ShellSyncApi> {
   openDatabase(): D;
-  createSyncApi(accessToken: () => Promise<string | null>): A;
+  createSyncApi(accessToken: AccessTokenProvider): A;
   createRepository(session: AppAuthSession, state: ShellLoadedState, database: D): ShellRepository;
   createSyncEngine(database: D, api: A, userId: string): ShellSyncEngine;
 }

@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { AccountScreen } from '../account_screen';
+import { AccountScreen, accountTexts, messageDurations, showChangePasswordDialog } from '../account_screen';
+import { useServices } from '../platform/services_context';
 import type { UpdateInfo } from '../update/update_service';
 import type { KestrelService } from '../integrations/kestrel/kestrel_service';
 import { LoginScreen } from '../login_screen';
-import { AppShellBackground } from '../shared_ui';
+import { AppShellBackground, showFloatingMessage } from '../shared_ui';
 import { SolverScreen } from '../solver_screen';
 import { NoFirearmsState } from './empty_state';
 import { DownloadStatus } from './download_status';
@@ -36,9 +37,10 @@ export function RootShell(props: RootShellProps) {
 
   if (!state.started) return <SplashScreen />;
   if (state.signedIn && state.repository) return <SignedInView {...props} state={state} repository={state.repository} />;
+  // Keyed by the notice's serial, not its text: the same failure twice still brings a fresh, usable screen.
   return (
     <>
-      <LoginScreen key={`login-${state.noticeMessage ?? ''}`} onAuthenticated={controller.login} initialError={state.noticeMessage ?? undefined} />
+      <LoginScreen key={`login-${state.noticeSerial}`} onAuthenticated={controller.login} initialError={state.noticeMessage ?? undefined} />
       {state.firstDownload ? <DownloadStatus status={state.firstDownload} /> : null}
     </>
   );
@@ -57,6 +59,16 @@ function SignedInView({
   const settings = repository.settings;
   const hasFirearms = firearms.length > 0;
   const cameraSettings = controller.cameraSettingsFor(settings);
+  const { backend } = useServices();
+
+  // Signed in from a password-reset link: the new password is asked for at once.
+  useEffect(() => {
+    if (!state.passwordRecoveryRequested || !controller.consumePasswordRecovery()) return;
+    void showChangePasswordDialog(backend).then((changed) => {
+      if (changed) showFloatingMessage(accountTexts.passwordUpdated, { durationMs: messageDurations.accountActionMs });
+    });
+  }, [state.passwordRecoveryRequested, controller, backend]);
+
   const emptyState = <NoFirearmsState onSyncNow={controller.requestManualSync} onOpenSettings={controller.openSettingsTab} />;
 
   // TEMPORARY: the Active Session and Workflow screens stand in as read-only logbook views.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveSessionDraft, AppSettings, FirearmSession, MeasurementSystem } from '../app_data';
+import { BackendAuthError, BackendUnreachableError } from '../platform/backend_client';
 import { MemoryBackendClient } from '../platform/backend_client/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryDeviceServices } from '../platform/device/memory';
@@ -12,7 +13,9 @@ import {
   FIRST_DOWNLOAD_LIMIT_MS,
   LOADING_FAILED_NOTICE,
   NO_CLOUD_DATA_NOTICE,
+  RECOVERY_LINK_FAILED_NOTICE,
   RootShellController,
+  SIGN_IN_ENDED_NOTICE,
   SPLASH_CAP_MS,
 } from './root_shell_controller';
 import { FakeUserStore, type FakeStoreOptions } from './testing/fake_user_store';
@@ -442,5 +445,111 @@ describe('signed in', () => {
     expect(shell.getState().revision).toBe(before + 1);
     await shell.logout();
     expect(repository.syncService.listeners.size).toBe(0);
+  });
+});
+
+describe('a sign-in the backend no longer accepts', () => {
+  it('keeps the logbook open and says plainly that the user must sign in again, once', async () => {
+    const { shell, userStore, backend } = setUp();
+    await shell.start();
+    shell.closeNotice();
+    backend.setSession(null, 'SIGNED_OUT');
+    expect(shell.getState()).toMatchObject({ signedIn: true, noticeMessage: SIGN_IN_ENDED_NOTICE });
+    expect(userStore.repositories[0]!.disposed).toBe(false);
+    expect(userStore.databases[0]!.closed).toBe(false);
+    const serial = shell.getState().noticeSerial;
+    backend.setSession(null, 'SIGNED_OUT');
+    expect(shell.getState().noticeSerial).toBe(serial);
+  });
+
+  it('after a refused request gives a new token from the refresh token', async () => {
+    const { shell, userStore, backend } = setUp();
+    await shell.start();
+    backend.script.refreshSession = async () => ({ ...keptSession, accessToken: 'renewed-token' });
+    expect(await userStore.tokenProviders[0]!({ refresh: true })).toBe('renewed-token');
+    expect(shell.getState().noticeMessage).not.toBe(SIGN_IN_ENDED_NOTICE);
+  });
+
+  it.each([
+    ['a refused refresh token', new BackendAuthError('Invalid Refresh Token: Refresh Token Not Found', { code: 'refresh_token_not_found' }), SIGN_IN_ENDED_NOTICE],
+    ['an unreachable backend', new BackendUnreachableError('The sign-in service could not be reached'), NO_CLOUD_DATA_NOTICE],
+  ])('after %s gives no token; only a refusal ends the sign-in', async (_case, failure, notice) => {
+    const { shell, userStore, backend } = setUp();
+    await shell.start();
+    backend.script.refreshSession = async () => {
+      throw failure;
+    };
+    expect(await userStore.tokenProviders[0]!({ refresh: true })).toBeNull();
+    expect(shell.getState()).toMatchObject({ signedIn: true, noticeMessage: notice });
+  });
+
+  it('is not claimed by a logout of this device', async () => {
+    const { shell } = setUp();
+    await shell.start();
+    await shell.logout();
+    expect(shell.getState()).toMatchObject({ signedIn: false, noticeMessage: null });
+  });
+});
+
+describe('signing in from the sign-in screens', () => {
+  it('settles only once the logbook is shown', async () => {
+    let release!: () => void;
+    const { shell } = setUp({
+      signedIn: false,
+      store: { bootstrap: () => new Promise((resolve) => (release = () => resolve({ changes: [], cursor: '0' }))) },
+    });
+    await shell.start();
+    let settled = false;
+    const login = shell.login(keptSession).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    release();
+    await login;
+    expect(shell.getState().signedIn).toBe(true);
+  });
+
+  it('gives every failure a new notice serial, also the same failure twice', async () => {
+    const { shell } = setUp({
+      signedIn: false,
+      store: {
+        prepareDatabase: (db) => {
+          db.failLoad = new Error('disk I/O error');
+        },
+      },
+    });
+    await shell.start();
+    await shell.login(keptSession);
+    const first = shell.getState();
+    await shell.login(keptSession);
+    const second = shell.getState();
+    expect(second.noticeMessage).toBe(first.noticeMessage);
+    expect(second.noticeSerial).toBeGreaterThan(first.noticeSerial);
+  });
+});
+
+describe('a password-reset link', () => {
+  it('signs in with it at start and asks the view, once, to open the change-password dialog', async () => {
+    const { shell, backend, userStore } = setUp({ signedIn: false });
+    backend.script.completePasswordRecovery = async () => ({ ...keptSession, accessToken: 'recovery-token' });
+    await shell.start();
+    expect(shell.getState()).toMatchObject({ started: true, signedIn: true, passwordRecoveryRequested: true });
+    expect(userStore.databases).toHaveLength(1);
+    expect(await userStore.tokenProviders[0]!()).toBe('recovery-token');
+    expect(shell.consumePasswordRecovery()).toBe(true);
+    expect(shell.consumePasswordRecovery()).toBe(false);
+    expect(shell.getState().passwordRecoveryRequested).toBe(false);
+  });
+
+  it.each([
+    ['a used or expired link', new BackendAuthError('Token has expired or is invalid', { code: 'otp_expired' }), RECOVERY_LINK_FAILED_NOTICE],
+    ['no connection', new BackendUnreachableError('The sign-in service could not be reached'), 'The server could not be reached. Check your internet connection and try again.'],
+  ])('%s shows the sign-in screen with a plain notice and opens no store', async (_case, failure, notice) => {
+    const { shell, backend, userStore } = setUp();
+    backend.script.completePasswordRecovery = async () => {
+      throw failure;
+    };
+    await shell.start();
+    expect(shell.getState()).toMatchObject({ started: true, signedIn: false, noticeMessage: notice, passwordRecoveryRequested: false });
+    expect(userStore.databases).toHaveLength(0);
   });
 });

@@ -19,10 +19,12 @@ import { buildExport, csvFileMap } from '../data/export/csv_export';
 import type { AppAuthSession } from '../data/local/auth_session';
 import { saveCsvFiles } from '../data/platform/csv_saver_io';
 import type { SyncEngineResult } from '../data/sync/sync_status';
-import type { BackendClient } from '../platform/backend_client';
+import { isBackendAuthError, type BackendClient } from '../platform/backend_client';
+import type { AccessTokenRequest } from '../data/remote/sync_api';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceServices, StoragePersistence } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
+import { errorText, userFailureText } from '../shared_ui/failure_text';
 import type { ShellDatabase, ShellRepository, ShellWriteFailure, UserStoreFactory } from './ports';
 import { FIRST_DOWNLOAD_STARTED, type FirstDownloadStatus } from './first_download_status';
 import { seedFirearmAndLoad } from './seed_firearm';
@@ -39,6 +41,10 @@ export const NO_CLOUD_DATA_NOTICE =
   'No cloud data was returned for this account yet. You are seeing your local empty state.';
 export const CLOUD_BOOTSTRAP_FAILED_NOTICE = 'Cloud bootstrap failed. Showing local data only. ';
 export const LOADING_FAILED_NOTICE = 'Login succeeded but loading your data failed. Please try again. (';
+export const SIGN_IN_ENDED_NOTICE =
+  'You need to sign in again: the sign-in on this device has ended, so changes no longer sync. Your logbook and the changes not yet synced stay on this device. Open Settings, tap Logout, then sign in with the same account.';
+export const RECOVERY_LINK_FAILED_NOTICE =
+  'This password reset link has expired or was already used. Ask for a new one with "Forgot my password".';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
@@ -54,6 +60,10 @@ export interface RootShellState {
   readonly activeSessionDraft: ActiveSessionDraft | null;
   readonly activeSessionOpen: boolean;
   readonly noticeMessage: string | null;
+  /** Grows whenever the notice is set or cleared, so every new notice opens a fresh sign-in screen. */
+  readonly noticeSerial: number;
+  /** A password-reset link signed the user in: the signed-in view opens the change-password dialog. */
+  readonly passwordRecoveryRequested: boolean;
   readonly pendingOpenFirearmId: string | null;
   readonly pendingOpenSessionId: string | null;
   readonly pendingOpenSession: FirearmSession | null;
@@ -94,11 +104,6 @@ const DEFAULT_CAMERA_SETTINGS = CameraIntegrationSettings.create({
   saveOption: 'valueWithPicture',
 });
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function withTimeLimit<T>(work: Promise<T>, ms: number, timers: Timers, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const handle = timers.setTimeout(() => reject(new Error(`${what} timed out after ${Math.round(ms / 1000)} s`)), ms);
@@ -133,6 +138,8 @@ export class RootShellController {
     activeSessionDraft: null,
     activeSessionOpen: false,
     noticeMessage: null,
+    noticeSerial: 0,
+    passwordRecoveryRequested: false,
     pendingOpenFirearmId: null,
     pendingOpenSessionId: null,
     pendingOpenSession: null,
@@ -151,6 +158,8 @@ export class RootShellController {
   private startedOnce = false;
   private disposed = false;
   private lastLifecycleState: LifecycleState | null = null;
+  private stopAuthListening: (() => void) | null = null;
+  private loggingOut = false;
   /** Bootstraps run one after another; a newer sign-in supersedes the running one. */
   private bootstrapChain: Promise<void> = Promise.resolve();
   private bootstrapGeneration = 0;
@@ -177,7 +186,8 @@ export class RootShellController {
 
   private update(changes: Partial<RootShellState>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...changes, revision: this.state.revision + 1 };
+    const noticeSerial = 'noticeMessage' in changes ? this.state.noticeSerial + 1 : this.state.noticeSerial;
+    this.state = { ...this.state, ...changes, noticeSerial, revision: this.state.revision + 1 };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -188,8 +198,41 @@ export class RootShellController {
     if (this.startedOnce) return Promise.resolve();
     this.startedOnce = true;
     this.followConnectivity();
+    this.stopAuthListening = this.deps.backend.onAuthStateChange((event) => {
+      // The client drops a sign-in the backend refused (a revoked session, a refresh that failed).
+      if (event === 'SIGNED_OUT' && !this.loggingOut) this.signInEnded();
+    });
     return this.restoreExistingSession();
   }
+
+  /** The backend no longer accepts this device's sign-in: the logbook stays open and the banner says so. */
+  private signInEnded(): void {
+    if (!this.state.signedIn || this.state.noticeMessage === SIGN_IN_ENDED_NOTICE) return;
+    this.update({ noticeMessage: SIGN_IN_ENDED_NOTICE });
+  }
+
+  /** Signs in from a password-reset link in the page's address; false when there is none. */
+  private async restorePasswordRecovery(): Promise<boolean> {
+    let recovered;
+    try {
+      recovered = await this.deps.backend.completePasswordRecovery();
+    } catch (error) {
+      this.log(`Password reset link failed: ${errorText(error)}`);
+      this.update({ started: true, noticeMessage: isBackendAuthError(error) ? RECOVERY_LINK_FAILED_NOTICE : userFailureText(error, RECOVERY_LINK_FAILED_NOTICE) });
+      return true;
+    }
+    if (!recovered) return false;
+    await this.bootstrapRepository({ userId: recovered.userId, email: recovered.email, accessToken: recovered.accessToken });
+    if (this.state.signedIn) this.update({ passwordRecoveryRequested: true });
+    return true;
+  }
+
+  /** Takes the request to ask for a new password; true only for the first taker. */
+  readonly consumePasswordRecovery = (): boolean => {
+    if (!this.state.passwordRecoveryRequested) return false;
+    this.update({ passwordRecoveryRequested: false });
+    return true;
+  };
 
   /** When the network comes back, a signed-in user with "Sync On Reconnect" on syncs at once. */
   private followConnectivity(): void {
@@ -237,6 +280,8 @@ export class RootShellController {
       this.log(`Keep screen on failed: ${errorText(error)}`);
     }
 
+    if (await this.restorePasswordRecovery()) return;
+
     if (staySignedIn) {
       // The kept sign-in is read without the network, so an offline start with an expired token still opens
       // the local logbook; the backend client refreshes the token once the network is back.
@@ -258,10 +303,11 @@ export class RootShellController {
 
   // ---- sign-in and bootstrap ---------------------------------------------------------------
 
-  /** The sign-in screens' callback: bootstraps without making the screen wait. */
-  readonly login = (session: AppAuthSession): void => {
-    void this.bootstrapRepository(session);
-  };
+  /**
+   * The sign-in screens' callback: starts the bootstrap and gives a promise that settles once the
+   * signed-in view (or the sign-in screen with the failure) is shown; it never rejects.
+   */
+  readonly login = (session: AppAuthSession): Promise<void> => this.bootstrapRepository(session).catch(() => {});
 
   bootstrapRepository(session: AppAuthSession): Promise<void> {
     const generation = ++this.bootstrapGeneration;
@@ -281,7 +327,7 @@ export class RootShellController {
       await this.releaseUserStore();
       database = this.deps.store.openDatabase();
       const openDatabase = database;
-      const api = this.deps.store.createSyncApi(() => this.currentAccessToken(session));
+      const api = this.deps.store.createSyncApi((request) => this.currentAccessToken(session, request));
 
       const cursor = (await openDatabase.readLastPullCursor(session.userId)) ?? '';
       let notice: string | null = null;
@@ -353,8 +399,11 @@ export class RootShellController {
   /**
    * The token for a sync request: the backend client's kept one, refreshed first when it has expired
    * (bounded, so an offline request fails fast through the normal path), else the sign-in's own.
+   * After a refused request (`refresh`), a new token from the kept refresh token, or null when there
+   * is none; a refresh the backend refuses ends the sign-in on this device.
    */
-  private async currentAccessToken(session: AppAuthSession): Promise<string> {
+  private async currentAccessToken(session: AppAuthSession, request?: AccessTokenRequest): Promise<string | null> {
+    if (request?.refresh) return this.refreshedAccessToken();
     const kept = this.deps.backend.storedSession();
     const expired = kept?.expiresAt != null && kept.expiresAt <= Date.now() + TOKEN_REFRESH_MARGIN_MS;
     if (expired && (this.deps.connectivity?.isOnline() ?? true)) {
@@ -366,6 +415,17 @@ export class RootShellController {
       }
     }
     return kept?.accessToken ?? session.accessToken;
+  }
+
+  private async refreshedAccessToken(): Promise<string | null> {
+    try {
+      const fresh = await withTimeLimit(this.deps.backend.refreshSession(), TOKEN_REFRESH_LIMIT_MS, this.timers, 'Token refresh');
+      return fresh?.accessToken ?? null;
+    } catch (error) {
+      this.log(`Token refresh failed: ${errorText(error)}`);
+      if (isBackendAuthError(error)) this.signInEnded();
+      return null;
+    }
   }
 
   private async runSyncCycle(
@@ -436,10 +496,13 @@ export class RootShellController {
   /** Always ends the sign-in on this device; a failed backend sign-out is only logged. */
   readonly logout = async (): Promise<void> => {
     this.bootstrapGeneration += 1;
+    this.loggingOut = true;
     try {
       await this.deps.backend.signOut();
     } catch (error) {
       this.log(`Sign-out failed: ${errorText(error)}`);
+    } finally {
+      this.loggingOut = false;
     }
     try {
       await this.releaseUserStore();
@@ -453,6 +516,7 @@ export class RootShellController {
       activeSessionOpen: false,
       repository: null,
       noticeMessage: null,
+      passwordRecoveryRequested: false,
     });
   };
 
@@ -465,6 +529,8 @@ export class RootShellController {
     this.listeners.clear();
     this.stopConnectivity?.();
     this.stopKeepingSyncTime?.();
+    this.stopAuthListening?.();
+    this.stopAuthListening = null;
     if (repository) {
       repository.syncService.removeListener(this.syncListener);
       void Promise.resolve(repository.dispose()).catch(() => {});

@@ -179,6 +179,56 @@ describe('replies', () => {
   });
 });
 
+describe('a refused token', () => {
+  /** A backend that takes only `good`; the provider gives `kept`, and `fresh` when asked to refresh. */
+  function refusingApi(kept: string | null, fresh: string | null) {
+    const requests: (string | undefined)[] = [];
+    const refreshes: number[] = [];
+    const setup = apiWith({
+      token: async (request) => {
+        if (request?.refresh) {
+          refreshes.push(1);
+          return fresh;
+        }
+        return kept;
+      },
+      handler: (request) => {
+        requests.push(request.headers?.['Authorization']);
+        return request.headers?.['Authorization'] === 'Bearer good' ? jsonReply(200, OK_CHANGES) : reply(401, '{"message":"Invalid JWT"}');
+      },
+    });
+    return { ...setup, requests, refreshes };
+  }
+
+  it.each(Object.keys(calls) as Call[])('%s: after a 401 gets one new token and sends once more with it', async (call) => {
+    const { api, requests, refreshes, http } = refusingApi('stale', 'good');
+    await calls[call](api);
+    expect(requests).toEqual(['Bearer stale', 'Bearer good']);
+    expect(refreshes).toHaveLength(1);
+    if (call === 'push') expect(http.requests[1]!.body).toBe(http.requests[0]!.body);
+  });
+
+  it.each([
+    ['no new token can be had', 'stale', null, ['Bearer stale']],
+    ['the refresh gives the same token', 'stale', 'stale', ['Bearer stale']],
+    ['the new token is refused too', 'stale', 'also-stale', ['Bearer stale', 'Bearer also-stale']],
+  ] as const)('fails with the 401 when %s', async (_case, kept, fresh, sent) => {
+    const { api, requests } = refusingApi(kept, fresh);
+    await expect(api.pullChanges('u1', '')).rejects.toThrow('Bad state: Sync request failed (401): {"message":"Invalid JWT"}');
+    expect(requests).toEqual(sent);
+  });
+
+  it('asks for no refresh without a token to begin with, nor after other refusals', async () => {
+    const anonymous = refusingApi(null, 'good');
+    await expect(anonymous.api.pullChanges('u1', '')).rejects.toThrow('(401)');
+    expect(anonymous.refreshes).toHaveLength(0);
+
+    const forbidden = apiWith({ token: vi.fn(async () => 'token-1'), handler: () => reply(403, 'no') });
+    await expect(forbidden.api.pullChanges('u1', '')).rejects.toThrow('(403)');
+    expect(forbidden.token).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a hung request', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -39,8 +39,16 @@ export function syncRequestFailedReason(status: number, body: string): string {
   return `Sync request failed (${status}): ${body}`;
 }
 
-/** Gives the user's current access token, or nothing when there is none. */
-export type AccessTokenProvider = () => Promise<string | null | undefined>;
+/** `refresh`: the backend refused the last token (401); a new one is wanted, not the kept one. */
+export interface AccessTokenRequest {
+  readonly refresh?: boolean;
+}
+
+/**
+ * Gives the user's current access token, or nothing when there is none. Asked with `refresh` after
+ * a 401, it gives a new token (or nothing when none can be had).
+ */
+export type AccessTokenProvider = (request?: AccessTokenRequest) => Promise<string | null | undefined>;
 
 export interface TolmSyncApiConfig {
   readonly http: HttpClient;
@@ -126,13 +134,12 @@ export class TolmSyncApi {
     return url.toString();
   }
 
-  private async _headers(): Promise<Record<string, string>> {
+  private _headers(token: string | null | undefined): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       apikey: this.apiKey,
     };
-    const token = await this.accessTokenProvider();
     if (typeof token === 'string' && token.trim() !== '') headers['Authorization'] = `Bearer ${token}`;
     return headers;
   }
@@ -145,18 +152,36 @@ export class TolmSyncApi {
     read: (json: JsonObject) => T,
   ): Promise<T> {
     const url = this.resolveRouteUrl(route, query);
-    const headers = await this._headers();
-    let reply: HttpResponse;
+    const token = await this.accessTokenProvider();
+    let reply = await this._send(route, method, url, token, body);
+    if (reply.status === 401 && hasText(token)) {
+      // The token may have been ended or gone stale: one new token from the refresh token, one retry.
+      const fresh = await this.accessTokenProvider({ refresh: true });
+      if (hasText(fresh) && fresh !== token) reply = await this._send(route, method, url, fresh, body);
+    }
+    return decodeSyncReply(reply, read);
+  }
+
+  private async _send(
+    route: SyncRouteName,
+    method: HttpMethod,
+    url: string,
+    token: string | null | undefined,
+    body: string | undefined,
+  ): Promise<HttpResponse> {
     try {
-      reply = await this._http.send({ method, url, headers, body, timeoutMs: this._timeoutMs });
+      return await this._http.send({ method, url, headers: this._headers(token), body, timeoutMs: this._timeoutMs });
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
         throw new SyncClientError(`Sync request timed out after ${formatSeconds(this._timeoutMs)} (${route})`);
       }
       throw error;
     }
-    return decodeSyncReply(reply, read);
   }
+}
+
+function hasText(token: string | null | undefined): token is string {
+  return typeof token === 'string' && token.trim() !== '';
 }
 
 function formatSeconds(ms: number): string {

@@ -72,8 +72,23 @@ export interface BackendClient {
   sendPasswordReset(email: string, redirectTo: string): Promise<void>;
   /** Sets the signed-in user's password. */
   updatePassword(password: string): Promise<void>;
-  /** Ends the sign-in; on this device it always ends, even when the server cannot be told. */
+  /**
+   * Ends the sign-in of this device only (other devices of the account stay signed in); on this
+   * device it always ends, even when the server cannot be told.
+   */
   signOut(): Promise<void>;
+  /**
+   * Trades the kept refresh token for a new access token now. Null when no sign-in is kept;
+   * rejects with `BackendAuthError` when the backend refuses it (the kept sign-in is then gone) and
+   * with `BackendUnreachableError` when the backend cannot be reached.
+   */
+  refreshSession(): Promise<BackendSignedInSession | null>;
+  /**
+   * When the page was opened from a password-reset mail, signs in with the link's recovery token,
+   * takes the token out of the address and gives the sign-in; null when there is no such link.
+   * Rejects with `BackendAuthError` when the backend refuses the link (expired or already used).
+   */
+  completePasswordRecovery(): Promise<BackendSignedInSession | null>;
   /** The live sign-in; an expired access token is refreshed first, which needs the network. */
   currentSession(): Promise<BackendSignedInSession | null>;
   /** The sign-in kept from an earlier start, read without any network call; its token may have expired. */
@@ -97,15 +112,26 @@ export class BackendAuthError extends Error {
   }
 }
 
-/** A server function call that failed: no reply, a status outside 200-299, or a reply that is not JSON. */
+/** A server function call that failed: a status outside 200-299, or a reply that is not JSON. */
 export class BackendFunctionError extends Error {
-  /** The HTTP status; null when no reply came. */
+  /** The HTTP status; null when it is unknown. */
   readonly status: number | null;
+  /** The function's own "error" text of a refusal, meant for the user; null when the reply had none. */
+  readonly reason: string | null;
 
-  constructor(message: string, options: { status?: number | null; cause?: unknown } = {}) {
+  constructor(message: string, options: { status?: number | null; reason?: string | null; cause?: unknown } = {}) {
     super(message, { cause: options.cause });
     this.name = 'BackendFunctionError';
     this.status = options.status ?? null;
+    this.reason = options.reason ?? null;
+  }
+}
+
+/** The backend could not be reached (no network, refused connection, or a gateway that gave up). */
+export class BackendUnreachableError extends Error {
+  constructor(message: string, options: { cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.name = 'BackendUnreachableError';
   }
 }
 

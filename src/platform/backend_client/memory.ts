@@ -1,3 +1,4 @@
+import { BackendAuthError } from './index';
 import type {
   BackendAuthEvent,
   BackendAuthListener,
@@ -117,6 +118,30 @@ export class MemoryBackendClient implements BackendClient {
     this.record('signOut', []);
     await this.script.signOut?.();
     if (this.session) this.setSession(null, 'SIGNED_OUT');
+  }
+
+  async refreshSession(): Promise<BackendSignedInSession | null> {
+    this.record('refreshSession', []);
+    if (this.script.refreshSession) {
+      let fresh: BackendSignedInSession | null;
+      try {
+        fresh = await this.script.refreshSession();
+      } catch (error) {
+        // A refused refresh drops the kept sign-in, as the real client does; a network failure keeps it.
+        if (this.session && error instanceof BackendAuthError) this.setSession(null, 'SIGNED_OUT');
+        throw error;
+      }
+      if (fresh) this.setSession(fresh, 'TOKEN_REFRESHED');
+      return fresh;
+    }
+    return this.session;
+  }
+
+  async completePasswordRecovery(): Promise<BackendSignedInSession | null> {
+    this.record('completePasswordRecovery', []);
+    const session = this.script.completePasswordRecovery ? await this.script.completePasswordRecovery() : null;
+    if (session) this.setSession(session, 'PASSWORD_RECOVERY');
+    return session;
   }
 
   async currentSession(): Promise<BackendSignedInSession | null> {

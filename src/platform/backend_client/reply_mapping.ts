@@ -73,3 +73,31 @@ export function functionFailureDetail(bodyText: string): string {
   }
   return trimmed.length > 200 ? `${trimmed.slice(0, 200)}…` : trimmed;
 }
+
+/** The "error" text of a function's JSON refusal ({ success: false, error }), or null. */
+export function functionRefusalReason(bodyText: string): string | null {
+  try {
+    const reason = record(JSON.parse(bodyText))?.error;
+    return typeof reason === 'string' && reason.trim() !== '' ? reason : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The recovery token of a password-reset link ("?token_hash=...&type=recovery"), and the address
+ * without the link's parameters; null when the address carries no such link.
+ */
+export function recoveryTokenFromAddress(address: string): { tokenHash: string; addressWithoutToken: string } | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const tokenHash = url.searchParams.get('token_hash');
+  if (url.searchParams.get('type') !== 'recovery' || !tokenHash) return null;
+  url.searchParams.delete('token_hash');
+  url.searchParams.delete('type');
+  return { tokenHash, addressWithoutToken: url.href };
+}

@@ -1,8 +1,8 @@
 // The wrapper over the official client, driven against the local backend in-process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../backend/server';
-import { BackendAuthError, BackendFunctionError, type BackendAuthEvent } from './index';
-import { InMemorySessionStorage, WebBackendClient, sessionStorageKey } from './web';
+import { BackendAuthError, BackendFunctionError, BackendUnreachableError, type BackendAuthEvent } from './index';
+import { InMemorySessionStorage, WebBackendClient, sessionStorageKey, type PageAddress } from './web';
 
 let backend: RunningBackend;
 let autoConfirmBackend: RunningBackend;
@@ -20,7 +20,7 @@ function offlineFor(pathPart: string): typeof fetch {
   };
 }
 
-function clientFor(target: RunningBackend, options: { fetch?: typeof fetch; storage?: InMemorySessionStorage } = {}) {
+function clientFor(target: RunningBackend, options: { fetch?: typeof fetch; storage?: InMemorySessionStorage; pageAddress?: PageAddress } = {}) {
   const storage = options.storage ?? new InMemorySessionStorage();
   const client = new WebBackendClient({
     url: target.url,
@@ -29,6 +29,7 @@ function clientFor(target: RunningBackend, options: { fetch?: typeof fetch; stor
     autoRefreshToken: false,
     detectSessionInUrl: false,
     fetch: options.fetch,
+    pageAddress: options.pageAddress,
   });
   const events: BackendAuthEvent[] = [];
   client.onAuthStateChange((event) => events.push(event));
@@ -133,9 +134,10 @@ describe('password sign-in', () => {
     expect(client.storedSession()).toBeNull();
   });
 
-  it('reports a missing network as an auth failure, not a crash', async () => {
+  it('reports a missing network as an unreachable server, not as a refusal or a crash', async () => {
     const { client } = clientFor(backend, { fetch: offlineFor('/auth/v1/') });
-    await expect(client.signInWithPassword(freshEmail(), 'x-x-x-x-x')).rejects.toBeInstanceOf(BackendAuthError);
+    await expect(client.signInWithPassword(freshEmail(), 'x-x-x-x-x')).rejects.toBeInstanceOf(BackendUnreachableError);
+    await expect(client.sendPasswordReset(freshEmail(), 'http://127.0.0.1/')).rejects.toBeInstanceOf(BackendUnreachableError);
   });
 });
 
@@ -201,6 +203,18 @@ describe('sign-out and the kept sign-in', () => {
     expect(check.status).toBe(403);
   });
 
+  it('ends only this device: another device of the account stays signed in and can refresh', async () => {
+    const { client: phone, email } = await signedIn();
+    const tablet = clientFor(backend).client;
+    await tablet.signInWithPassword(email, 'range-day-1');
+    await phone.signOut();
+    expect(phone.storedSession()).toBeNull();
+    const tabletToken = tablet.storedSession()!.accessToken;
+    const check = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.publishableKey, Authorization: `Bearer ${tabletToken}` } });
+    expect(check.status).toBe(200);
+    await expect(tablet.refreshSession()).resolves.toMatchObject({ email });
+  });
+
   it('still ends the sign-in on the device when there is no network', async () => {
     const { client, events } = await signedIn(backend, { fetch: offlineFor('/logout') });
     await client.signOut();
@@ -232,6 +246,25 @@ describe('sign-out and the kept sign-in', () => {
     expect(refreshTokenNow()).not.toBe(before);
     expect(client.storedSession()?.accessToken).toBe(live?.accessToken);
     expect(events).toContain('TOKEN_REFRESHED');
+  });
+
+  it('refreshes on request; a refused refresh token is an auth refusal; no kept sign-in gives null', async () => {
+    const { client, storage, email, userId } = await signedIn();
+    const refreshTokenNow = () => JSON.parse(storage.getItem(sessionStorageKey)!).refresh_token as string;
+    const before = refreshTokenNow();
+    const fresh = await client.refreshSession();
+    expect(fresh).toMatchObject({ userId, email });
+    expect(refreshTokenNow()).not.toBe(before);
+
+    // A password change elsewhere ends every other sign-in of the account.
+    const other = clientFor(backend).client;
+    await other.signInWithPassword(email, 'range-day-1');
+    await other.updatePassword('range-day-2');
+    const refused = await client.refreshSession().catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(BackendAuthError);
+    expect((refused as BackendAuthError).code).toBe('refresh_token_not_found');
+
+    await expect(clientFor(backend).client.refreshSession()).resolves.toBeNull();
   });
 
   it('reads an unreadable kept sign-in as none', async () => {
@@ -267,7 +300,58 @@ describe('server functions', () => {
     const { client } = await signedIn();
     backend.controls.scriptRoute('contact-us', fault);
     const failure = await client.invokeFunction('contact-us', { name: 'a', email: 'b', message: 'c', source: 'd' }).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(BackendFunctionError);
+    expect(failure).toBeInstanceOf(fault.kind === 'reset' ? BackendUnreachableError : BackendFunctionError);
     expect((failure as Error).message).toContain(text);
+  });
+
+  it("keeps a refusal's own words apart for the user", async () => {
+    const { client } = await signedIn();
+    backend.controls.scriptRoute('contact-us', { kind: 'reply', status: 400, body: '{"success":false,"error":"Please fill in your name."}' });
+    const failure = await client.invokeFunction('contact-us', {}).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 400, reason: 'Please fill in your name.' });
+  });
+});
+
+describe('password-reset link', () => {
+  /** The page's address as the browser would hold it, with every rewrite kept. */
+  function pageAt(address: string) {
+    const history = [address];
+    const page: PageAddress = { read: () => history.at(-1)!, replace: (next) => void history.push(next) };
+    return { page, history };
+  }
+
+  async function mailedLink(email: string): Promise<string> {
+    await clientFor(backend).client.sendPasswordReset(email, 'http://127.0.0.1:4447/');
+    return backend.controls.mails(email).at(-1)!.link!;
+  }
+
+  it('signs in from the link, takes the token out of the address, and the new password can be set', async () => {
+    const email = freshEmail();
+    const user = await backend.controls.createUser({ email, password: 'range-day-1' });
+    const { page, history } = pageAt(await mailedLink(email));
+    const { client, events } = clientFor(backend, { pageAddress: page });
+    await expect(client.completePasswordRecovery()).resolves.toMatchObject({ userId: user.id, email });
+    expect(history.at(-1)).toBe('http://127.0.0.1:4447/');
+    expect(client.storedSession()?.userId).toBe(user.id);
+    expect(events).toContain('PASSWORD_RECOVERY');
+    await client.updatePassword('range-day-2');
+    await expect(clientFor(backend).client.signInWithPassword(email, 'range-day-2')).resolves.toMatchObject({ user: { id: user.id } });
+  });
+
+  it('gives null and leaves the address alone without a link', async () => {
+    const { page, history } = pageAt('http://127.0.0.1:4447/?type=signup&token_hash=abc');
+    await expect(clientFor(backend, { pageAddress: page }).client.completePasswordRecovery()).resolves.toBeNull();
+    expect(history).toHaveLength(1);
+  });
+
+  it('refuses a used link as an auth refusal, with the token already gone from the address', async () => {
+    const email = freshEmail();
+    await backend.controls.createUser({ email, password: 'range-day-1' });
+    const link = await mailedLink(email);
+    await clientFor(backend, { pageAddress: pageAt(link).page }).client.completePasswordRecovery();
+    const second = pageAt(link);
+    const failure = await clientFor(backend, { pageAddress: second.page }).client.completePasswordRecovery().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackendAuthError);
+    expect(second.history.at(-1)).toBe('http://127.0.0.1:4447/');
   });
 });

@@ -4,6 +4,7 @@ import {
   FunctionsHttpError,
   FunctionsRelayError,
   isAuthError,
+  isAuthRetryableFetchError,
   type AuthChangeEvent,
   type Session,
   type SupabaseClient,
@@ -12,6 +13,7 @@ import {
 import {
   BackendAuthError,
   BackendFunctionError,
+  BackendUnreachableError,
   type BackendAuthListener,
   type BackendAuthResponse,
   type BackendClient,
@@ -21,6 +23,8 @@ import {
 } from './index';
 import {
   functionFailureDetail,
+  functionRefusalReason,
+  recoveryTokenFromAddress,
   signedInSessionFromReply,
   signedInSessionFromStoredText,
   tokensFromReply,
@@ -49,6 +53,28 @@ export interface WebBackendClientOptions {
   detectSessionInUrl?: boolean;
   /** Replaces the global `fetch`, e.g. to reach an in-process backend in tests. */
   fetch?: typeof fetch;
+  /**
+   * The page's address, read for a password-reset link and rewritten once it is taken; the
+   * browser's own address by default.
+   */
+  pageAddress?: PageAddress;
+}
+
+/** The address the application was opened at. */
+export interface PageAddress {
+  read(): string;
+  /** Replaces the address without loading it again. */
+  replace(address: string): void;
+}
+
+function browserPageAddress(): PageAddress | null {
+  const location = (globalThis as { location?: { href?: string } }).location;
+  const history = (globalThis as { history?: { replaceState?(data: unknown, unused: string, url: string): void } }).history;
+  if (typeof location?.href !== 'string') return null;
+  return {
+    read: () => location.href ?? '',
+    replace: (address) => history?.replaceState?.(null, '', address),
+  };
 }
 
 /** The key under which the client keeps the sign-in. */
@@ -115,6 +141,7 @@ function forgivingStorage(storage: SessionStorage): SessionStorage {
 }
 
 function authFailure(error: unknown): never {
+  if (isAuthRetryableFetchError(error)) throw new BackendUnreachableError('The sign-in service could not be reached', { cause: error });
   if (isAuthError(error)) throw new BackendAuthError(error.message, { code: error.code ?? null, status: error.status ?? null, cause: error });
   throw error;
 }
@@ -127,10 +154,12 @@ function authResponse(data: { session?: unknown; user?: unknown } | null | undef
 export class WebBackendClient implements BackendClient {
   private readonly storage: SessionStorage;
   private readonly listeners = new Set<BackendAuthListener>();
+  private readonly pageAddress: PageAddress | null;
   readonly client: SupabaseClient;
 
   constructor(options: WebBackendClientOptions) {
     this.storage = forgivingStorage(options.storage ?? defaultStorage());
+    this.pageAddress = options.pageAddress ?? browserPageAddress();
     const hasWebSocket = typeof (globalThis as { WebSocket?: unknown }).WebSocket !== 'undefined';
     this.client = createClient(options.url, options.publishableKey, {
       auth: {
@@ -191,12 +220,13 @@ export class WebBackendClient implements BackendClient {
   }
 
   /**
-   * Ends the sign-in on the server and on this device. When the server cannot be told (no
-   * network, or it fails) the sign-in on this device still ends, so a logout never leaves the
-   * user signed in here; the server's refresh token then simply goes unused.
+   * Ends this device's sign-in on the server and here; the account's other devices stay signed in.
+   * When the server cannot be told (no network, or it fails) the sign-in on this device still
+   * ends, so a logout never leaves the user signed in here; the server's refresh token then simply
+   * goes unused.
    */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (!error) return;
     const hadSession = this.storedSession() !== null;
     this.storage.removeItem(sessionStorageKey);
@@ -207,6 +237,26 @@ export class WebBackendClient implements BackendClient {
     const { data, error } = await this.client.auth.getSession();
     if (error) return null;
     return signedInSessionFromReply(data.session);
+  }
+
+  async refreshSession(): Promise<BackendSignedInSession | null> {
+    if (this.storedSession() === null) return null;
+    const { data, error } = await this.client.auth.refreshSession();
+    if (error) authFailure(error);
+    return signedInSessionFromReply(data.session);
+  }
+
+  async completePasswordRecovery(): Promise<BackendSignedInSession | null> {
+    const address = this.pageAddress?.read() ?? '';
+    const link = recoveryTokenFromAddress(address);
+    if (!link) return null;
+    // Taken out first: a link is single use, so a reload must not try it again.
+    this.pageAddress?.replace(link.addressWithoutToken);
+    const { data, error } = await this.client.auth.verifyOtp({ token_hash: link.tokenHash, type: 'recovery' });
+    if (error) authFailure(error);
+    const session = signedInSessionFromReply(data.session);
+    if (!session) throw new BackendAuthError('The password reset link gave no sign-in', { code: 'no_session' });
+    return session;
   }
 
   storedSession(): BackendSignedInSession | null {
@@ -237,20 +287,26 @@ export class WebBackendClient implements BackendClient {
   }
 }
 
-async function functionFailure(name: string, error: unknown): Promise<BackendFunctionError> {
+async function functionFailure(name: string, error: unknown): Promise<BackendFunctionError | BackendUnreachableError> {
   if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
     const reply = error.context as Response;
     let detail = '';
+    let detailBody = '';
     try {
-      detail = functionFailureDetail(await reply.text());
+      detailBody = await reply.text();
+      detail = functionFailureDetail(detailBody);
     } catch {
       // the body could not be read; the status says enough
     }
     const suffix = detail === '' ? '' : `: ${detail}`;
-    return new BackendFunctionError(`Server function ${name} failed (${reply.status})${suffix}`, { status: reply.status, cause: error });
+    return new BackendFunctionError(`Server function ${name} failed (${reply.status})${suffix}`, {
+      status: reply.status,
+      reason: functionRefusalReason(detailBody),
+      cause: error,
+    });
   }
   if (error instanceof FunctionsFetchError) {
-    return new BackendFunctionError(`Server function ${name} could not be reached`, { cause: error });
+    return new BackendUnreachableError(`Server function ${name} could not be reached`, { cause: error });
   }
   // A 2xx reply whose JSON could not be decoded.
   if (error instanceof SyntaxError) return new BackendFunctionError(`Server function ${name} did not answer with JSON`, { cause: error });

@@ -154,3 +154,74 @@ describe('keeping the stored data', () => {
     expect(await new WebDeviceServices(1).requestPersistentStorage()).toBe(expected);
   });
 });
+
+/** The browser's wake lock as it behaves: hiding the page releases every lock it gave out. */
+class FakeWakeLock {
+  readonly requests: { released: boolean; release(): Promise<void> }[] = [];
+  async request(type: 'screen') {
+    expect(type).toBe('screen');
+    const listeners: (() => void)[] = [];
+    const lock = {
+      released: false,
+      addEventListener: (_type: 'release', listener: () => void) => void listeners.push(listener),
+      release: async () => {
+        if (lock.released) return;
+        lock.released = true;
+        for (const listener of listeners) listener();
+      },
+    };
+    this.requests.push(lock);
+    return lock;
+  }
+  hidePage() {
+    for (const lock of this.requests) void lock.release();
+  }
+  held() {
+    return this.requests.filter((lock) => !lock.released).length;
+  }
+}
+
+describe('WebDeviceServices keep screen on', () => {
+  let visibility: 'visible' | 'hidden';
+  let wakeLock: FakeWakeLock;
+
+  beforeEach(() => {
+    visibility = 'visible';
+    wakeLock = new FakeWakeLock();
+    Object.defineProperty(document, 'visibilityState', { get: () => visibility, configurable: true });
+    Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+  });
+
+  const showPage = async (state: 'visible' | 'hidden') => {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it('takes the lock again each time the page is shown after being hidden', async () => {
+    const device = new WebDeviceServices(1);
+    await device.setKeepScreenOn(true);
+    expect(wakeLock.held()).toBe(1);
+    for (let round = 1; round <= 2; round += 1) {
+      wakeLock.hidePage();
+      await showPage('hidden');
+      expect(wakeLock.held()).toBe(0);
+      await showPage('visible');
+      expect(wakeLock.held()).toBe(1);
+      expect(wakeLock.requests).toHaveLength(round + 1);
+    }
+  });
+
+  it('lets the screen sleep when switched off, and takes no lock on return then', async () => {
+    const device = new WebDeviceServices(1);
+    await device.setKeepScreenOn(true);
+    await device.setKeepScreenOn(false);
+    expect(wakeLock.held()).toBe(0);
+    await showPage('hidden');
+    await showPage('visible');
+    expect(wakeLock.requests).toHaveLength(1);
+    await device.setKeepScreenOn(true);
+    await device.setKeepScreenOn(true);
+    expect(wakeLock.held()).toBe(1);
+  });
+});

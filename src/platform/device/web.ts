@@ -1,7 +1,10 @@
 import { documentPathSegments, type DeviceServices, type DocumentWriter, type StoragePersistence } from './index';
 
 interface WakeLockSentinelLike {
+  /** True once the browser or the page let the lock go (the page was hidden, or `release` ran). */
+  readonly released?: boolean;
   release(): Promise<void>;
+  addEventListener?(type: 'release', listener: () => void): void;
 }
 
 /** Browser device services: OPFS for documents, the Wake Lock API, downloads for hand-off. */
@@ -45,7 +48,17 @@ export class WebDeviceServices implements DeviceServices {
   private async acquireWakeLock(): Promise<void> {
     const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
     if (!wakeLock) throw new Error('Keeping the screen on is not supported by this browser');
-    if (!this.wakeLock) this.wakeLock = await wakeLock.request('screen');
+    // A lock the browser let go while the page was hidden is dead; only a new request keeps the screen on.
+    if (this.wakeLock && !this.wakeLock.released) return;
+    const lock = await wakeLock.request('screen');
+    lock.addEventListener?.('release', () => {
+      if (this.wakeLock === lock) this.wakeLock = null;
+    });
+    if (!this.wantScreenOn) {
+      await lock.release();
+      return;
+    }
+    this.wakeLock = lock;
   }
 
   async writeDocument(path: string, data: Uint8Array): Promise<string> {

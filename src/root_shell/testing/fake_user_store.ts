@@ -1,6 +1,7 @@
 // Fakes of the shell's ports: an in-memory database, repository and sync pieces that record what happened.
 import { AppSettings, type BarrelChangeDraft, type FirearmSession, type SolverFirearm, type SolverLoad } from '../../app_data';
 import { AppAccountInfo, type AppAuthSession } from '../../data/local/auth_session';
+import type { AccessTokenProvider } from '../../data/remote/sync_api';
 import type { SyncRemoteChangeDto } from '../../data/remote/sync_dto';
 import type { KeptSyncStatus } from '../../data/sync/sync_service';
 import { SyncEngineResult, SyncStatusSnapshot } from '../../data/sync/sync_status';
@@ -191,7 +192,7 @@ export interface FakeStoreOptions {
 export class FakeUserStore implements UserStoreFactory {
   readonly databases: FakeDatabase[] = [];
   readonly repositories: FakeRepository[] = [];
-  readonly tokenProviders: (() => Promise<string | null>)[] = [];
+  readonly tokenProviders: AccessTokenProvider[] = [];
   cycles = 0;
 
   constructor(private readonly options: FakeStoreOptions = {}) {}
@@ -202,7 +203,7 @@ export class FakeUserStore implements UserStoreFactory {
     this.databases.push(database);
     return database;
   }
-  createSyncApi(accessToken: () => Promise<string | null>): ShellSyncApi {
+  createSyncApi(accessToken: AccessTokenProvider): ShellSyncApi {
     this.tokenProviders.push(accessToken);
     return { bootstrapData: () => (this.options.bootstrap ? this.options.bootstrap() : Promise.resolve({ changes: [], cursor: '0' })) };
   }
