@@ -176,10 +176,11 @@ test('every control offers a touch area of at least 44 x 44', async ({ page, bac
   await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
 
   /** The visible controls of the page (buttons, switches, links, fields, check rows) smaller than 44 x 44. */
-  const tooSmall = async (where: string): Promise<string[]> => {
-    // Only what is on top: an open dialog, else the topmost page.
+  const tooSmall = async (where: string, within?: string): Promise<string[]> => {
+    // Only what is on top: an open dialog, else the topmost page (or a part of it).
     const dialog = page.getByRole('dialog');
-    const top = (await dialog.count()) > 0 ? dialog.last() : page.locator('.sui-page-layer').last();
+    const layer = (await dialog.count()) > 0 ? dialog.last() : page.locator('.sui-page-layer').last();
+    const top = within ? layer.locator(within) : layer;
     const controls = top.locator(
       'button:visible, [role="switch"]:visible, a[href]:visible, input:not([type="checkbox"]):visible, textarea:visible, label:has(input[type="checkbox"]):visible',
     );
@@ -217,7 +218,9 @@ test('every control offers a touch area of at least 44 x 44', async ({ page, bac
 
   await signIn(page, email);
   await logbookShown(page);
-  problems.push(...(await tooSmall('logbook')));
+  // The shell's own controls; the tabs' screens are measured on their own.
+  problems.push(...(await tooSmall('tab bar', 'nav[aria-label="Main"]')));
+  problems.push(...(await tooSmall('notice banner', '.shell-notice')));
   await openSettingsMenu(page);
   problems.push(...(await tooSmall('settings menu')));
   await page.getByRole('button', { name: 'My Account' }).click();
