@@ -454,6 +454,17 @@ describe('password reset request', () => {
     expect(error?.code).toBe('otp_expired');
   });
 
+  it('a link to an address never confirmed confirms it and leaves no password set before', async () => {
+    const email = freshEmail();
+    const squatter = officialClient(backend);
+    expect((await squatter.auth.signUp({ email, password: 'not-the-owner' })).error).toBeNull();
+    await officialClient(backend).auth.resetPasswordForEmail(email, { redirectTo: 'http://127.0.0.1:4173/' });
+    const tokenHash = new URL(backend.controls.mails(email).at(-1)!.link!).searchParams.get('token_hash')!;
+    const owner = officialClient(backend);
+    expect((await owner.auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' })).error).toBeNull();
+    expect((await officialClient(backend).auth.signInWithPassword({ email, password: 'not-the-owner' })).error?.code).toBe('invalid_credentials');
+  });
+
   it('refuses a link token once the code behind it has expired', async () => {
     const email = freshEmail();
     await backend.controls.createUser({ email, password: 'correct horse' });
