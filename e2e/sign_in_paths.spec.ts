@@ -65,6 +65,25 @@ test('logging out on one device leaves the other signed in; a sign-in ended else
   }
 });
 
+test('a sync refused for its access token takes a new one from the refresh token and goes through', async ({ page, backend }) => {
+  const email = uniqueEmail('new-key');
+  await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
+  await page.goto('/');
+  await signIn(page, email);
+  await logbookShown(page);
+  // A backend that signs with another key refuses every access token it gave out; refresh tokens still hold.
+  await backend.restart({ jwtSecret: `another-signing-key-${Date.now()}` });
+  try {
+    backend.current.controls.clearRequests();
+    await syncNow(page);
+    await expect(page.getByLabel('Sync status', { exact: true }).getByText('Synced', { exact: true })).toBeVisible();
+    expect(backend.current.controls.requests('auth:token').length).toBeGreaterThan(0);
+    await expect(page.getByText(SIGN_IN_ENDED)).toHaveCount(0);
+  } finally {
+    await backend.restart();
+  }
+});
+
 test('"Forgot my password": the mailed link signs in and opens the change-password dialog', async ({ page, backend }) => {
   const email = uniqueEmail('recover');
   await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
