@@ -60,6 +60,15 @@ test('logging out on one device leaves the other signed in; a sign-in ended else
     await openTab(tablet, 'Workflow');
     await expect(tablet.getByText(SEED_FIREARM).filter({ visible: true }).first()).toBeVisible();
     expect(backend.current.controls.entities(user.id, 'firearm').filter((entity) => !entity.deleted)).toHaveLength(1);
+
+    // A change made meanwhile waits on the tablet and goes out once the same user signs in there again.
+    await openTab(tablet, 'Settings');
+    await tablet.getByRole('group', { name: 'Temp' }).getByRole('button', { name: 'C' }).click();
+    await tablet.getByRole('button', { name: 'Save settings' }).click();
+    await tablet.getByRole('button', { name: 'Logout' }).click();
+    await signIn(tablet, email, 'new-range-day-2026');
+    await logbookShown(tablet);
+    await expect.poll(() => backend.current.controls.entities(user.id, 'settings')[0]?.payload.temperature_unit).toBe('c');
   } finally {
     await tabletContext.close();
   }
