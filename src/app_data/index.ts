@@ -14,3 +14,5 @@ export * from './bullet_library';
 export * from './demo_firearms';
 export * from './session_texts';
 export * from './group_size';
+export * from './draft_json';
+export * from './bullet_library_search';

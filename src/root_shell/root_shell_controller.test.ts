@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActiveSessionDraft, AppSettings, FirearmSession, MeasurementSystem } from '../app_data';
+import { ActiveSessionDraft, ActiveSessionType, AppSettings, FirearmSession, MeasurementSystem } from '../app_data';
 import { BackendAuthError, BackendUnreachableError } from '../platform/backend_client';
 import { MemoryBackendClient } from '../platform/backend_client/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
@@ -26,6 +26,18 @@ function sampleFirearm() {
   return seedFirearmAndLoad().firearm;
 }
 
+function liveDraft(changes: Partial<ActiveSessionDraft> = {}): ActiveSessionDraft {
+  return ActiveSessionDraft.create({
+    type: ActiveSessionType.confirmed, date: '2026-05-01', startTime: '9:00 AM', endTime: '', firearmId: 'f', loadKind: 'confirmed',
+    loadId: '', distanceYards: 500, temperature: 52, humidity: 18, pressure: 29.91, altitudeFeet: 0, latitude: 39.7, azimuth: 90,
+    inclination: 0, windSpeed: 6, windDirection: 270, notes: '', bulletSource: 'library', bulletName: '', bulletLength: '', bc: '',
+    powder: '', neckTension: '', caseTrimLength: '', primerType: '', brass: '', coalOffLands: '', nextShotNumber: 1,
+    shotVelocity: '', shotElevationHold: '', shotWindageHold: '', shotImpact: 'Center', shotGroup: '1', shotDistance: '500',
+    shotSlope: '0', shotWindSpeed: '6', shotWindDirection: '270', shotChargeWeight: '78.4', loggedShots: [],
+    ...changes,
+  });
+}
+
 function sampleSession(id: string) {
   return { id } as FirearmSession;
 }
@@ -36,9 +48,10 @@ interface Setup {
   signedIn?: boolean;
   store?: FakeStoreOptions;
   signOutFails?: boolean;
+  userId?: string;
 }
 
-function setUp({ prefs = {}, signedIn = true, store = {}, signOutFails = false, connectivity }: Setup = {}) {
+function setUp({ prefs = {}, signedIn = true, store = {}, signOutFails = false, connectivity, userId }: Setup = {}) {
   const backend = new MemoryBackendClient(
     signOutFails
       ? {
@@ -47,7 +60,7 @@ function setUp({ prefs = {}, signedIn = true, store = {}, signOutFails = false, 
           },
         }
       : {},
-    signedIn ? keptSession : null,
+    signedIn ? { ...keptSession, userId: userId ?? keptSession.userId } : null,
   );
   const preferences = new MemoryPreferences(prefs);
   const device = new MemoryDeviceServices();
@@ -407,6 +420,43 @@ describe('signed in', () => {
     expect(messages).toEqual(['The session was not saved: database is locked']);
     await vi.waitFor(() => expect(repository.refreshes).toHaveLength(1));
     expect(repository.refreshes[0]!.deletedSessionIds.has('session-1')).toBe(true);
+  });
+
+  it('applies a draft step to the draft held at that moment', async () => {
+    const { shell } = await signedIn();
+    shell.setActiveSessionDraft(liveDraft({ notes: 'first' }));
+    // Two steps computed from the draft as each finds it: neither overwrites the other.
+    shell.setActiveSessionDraft((current) => current && ActiveSessionDraft.copyWith(current, { humidity: 40 }));
+    shell.setActiveSessionDraft((current) => current && ActiveSessionDraft.copyWith(current, { notes: 'second' }));
+    expect([shell.getState().activeSessionDraft?.humidity, shell.getState().activeSessionDraft?.notes]).toEqual([40, 'second']);
+    const before = shell.getState();
+    shell.setActiveSessionDraft((current) => current);
+    expect(shell.getState()).toBe(before);
+  });
+
+  it("keeps the user's draft and open flag over a restart, never for another user, and drops it at logout", async () => {
+    const first = await signedIn();
+    first.shell.setActiveSessionDraft(liveDraft({ notes: 'string two', shotVelocity: '2790' }));
+    first.shell.setActiveSessionOpen(true);
+    await vi.waitFor(() => expect(first.preferences.getString('tolm_active_session_v1')).toContain('string two'));
+
+    const reloaded = setUp({ prefs: Object.fromEntries(first.preferences.values) });
+    await reloaded.shell.start();
+    expect(reloaded.shell.getState().activeSessionDraft).toEqual(first.shell.getState().activeSessionDraft);
+    expect(reloaded.shell.getState().activeSessionOpen).toBe(true);
+
+    const otherUser = setUp({ prefs: Object.fromEntries(first.preferences.values), userId: 'user-2' });
+    await otherUser.shell.start();
+    expect(otherUser.shell.getState()).toMatchObject({ activeSessionDraft: null, activeSessionOpen: false });
+
+    await reloaded.shell.logout();
+    await vi.waitFor(() => expect(reloaded.preferences.getString('tolm_active_session_v1')).toBeNull());
+  });
+
+  it('a kept draft that does not read starts with none', async () => {
+    const { shell } = setUp({ prefs: { tolm_active_session_v1: '{"userId":"user-1","open":true,"draft":{"type":"x"}}' } });
+    await shell.start();
+    expect(shell.getState()).toMatchObject({ signedIn: true, activeSessionDraft: null, activeSessionOpen: false });
   });
 
   it('stores device preferences and keeps the old mirror when a write fails', async () => {

@@ -28,6 +28,7 @@ import { errorText, userFailureText } from '../shared_ui/failure_text';
 import type { ShellDatabase, ShellRepository, ShellWriteFailure, UserStoreFactory } from './ports';
 import { FIRST_DOWNLOAD_STARTED, type FirstDownloadStatus } from './first_download_status';
 import { seedFirearmAndLoad } from './seed_firearm';
+import { ACTIVE_SESSION_KEY, decodeStoredActiveSession, encodeStoredActiveSession } from './stored_active_session';
 import { keepLastSyncTime } from './sync_time_keeper';
 import { ACTIVE_SESSION_TAB, SETTINGS_TAB, SOLVER_TAB, WORKFLOW_TAB, type ShellTabIndex } from './shell_tabs';
 import { notSavedMessage } from './write_failure';
@@ -166,6 +167,8 @@ export class RootShellController {
   private cameraViewCache: { source: CameraIntegrationSettings; system: MeasurementSystem; view: CameraIntegrationSettings } | null =
     null;
   private readonly syncListener = () => this.update({});
+  /** The user whose live session draft the shell holds and keeps in the preferences. */
+  private activeSessionOwner: string | null = null;
 
   constructor(private readonly deps: RootShellDeps) {
     this.timers = deps.timers ?? {
@@ -186,8 +189,12 @@ export class RootShellController {
 
   private update(changes: Partial<RootShellState>): void {
     if (this.disposed) return;
+    const before = this.state;
     const noticeSerial = 'noticeMessage' in changes ? this.state.noticeSerial + 1 : this.state.noticeSerial;
     this.state = { ...this.state, ...changes, noticeSerial, revision: this.state.revision + 1 };
+    if (before.activeSessionDraft !== this.state.activeSessionDraft || before.activeSessionOpen !== this.state.activeSessionOpen) {
+      this.keepActiveSession();
+    }
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -375,7 +382,18 @@ export class RootShellController {
       liveRepository.syncService.triggerLaunchSync();
 
       this.database = openDatabase;
-      this.update({ signedIn: true, started: true, repository: liveRepository, noticeMessage: notice, firstDownload: null });
+      // A reload in the middle of a session finds the user's draft again; another user's never shows.
+      const keepInMemory = this.activeSessionOwner === session.userId && this.state.activeSessionDraft !== null;
+      const kept = keepInMemory ? null : decodeStoredActiveSession(this.deps.preferences.getString(ACTIVE_SESSION_KEY), session.userId);
+      this.activeSessionOwner = session.userId;
+      this.update({
+        signedIn: true,
+        started: true,
+        repository: liveRepository,
+        noticeMessage: notice,
+        firstDownload: null,
+        ...(keepInMemory ? {} : { activeSessionDraft: kept?.draft ?? null, activeSessionOpen: kept?.open ?? false }),
+      });
       void this.askToKeepStorage();
     } catch (error) {
       if (repository) {
@@ -518,6 +536,7 @@ export class RootShellController {
       noticeMessage: null,
       passwordRecoveryRequested: false,
     });
+    this.activeSessionOwner = null;
   };
 
   dispose(): void {
@@ -544,9 +563,29 @@ export class RootShellController {
   readonly selectTab = (tab: ShellTabIndex): void => this.update({ selectedTab: tab });
   readonly openActiveTab = (): void => this.update({ selectedTab: ACTIVE_SESSION_TAB });
   readonly openSettingsTab = (): void => this.update({ selectedTab: SETTINGS_TAB });
-  readonly setActiveSessionDraft = (draft: ActiveSessionDraft | null): void => this.update({ activeSessionDraft: draft });
+  /** Takes a new draft, or a step from the draft held now to the next one. */
+  readonly setActiveSessionDraft = (
+    next: ActiveSessionDraft | null | ((current: ActiveSessionDraft | null) => ActiveSessionDraft | null),
+  ): void => {
+    const draft = typeof next === 'function' ? next(this.state.activeSessionDraft) : next;
+    if (draft !== this.state.activeSessionDraft) this.update({ activeSessionDraft: draft });
+  };
   readonly setActiveSessionOpen = (open: boolean): void => this.update({ activeSessionOpen: open });
   readonly closeNotice = (): void => this.update({ noticeMessage: null });
+
+  /** Writes the draft and its open flag for the signed-in user; a failing store is only logged. */
+  private keepActiveSession(): void {
+    const owner = this.activeSessionOwner;
+    if (owner === null) return;
+    const { activeSessionDraft: draft, activeSessionOpen: open } = this.state;
+    const prefs = this.deps.preferences;
+    try {
+      const write = draft ? prefs.setString(ACTIVE_SESSION_KEY, encodeStoredActiveSession(owner, draft, open)) : prefs.remove(ACTIVE_SESSION_KEY);
+      write.catch((error: unknown) => this.log(`Keeping the session draft failed: ${errorText(error)}`));
+    } catch (error) {
+      this.log(`Keeping the session draft failed: ${errorText(error)}`);
+    }
+  }
 
   // ---- repository callbacks ----------------------------------------------------------------
 

@@ -7,6 +7,10 @@ export interface PreferenceTypes {
   camera_save_option: string;
   tolm_solver_screen_state_v1: string;
   tolm_reticle_viewer_v1: string;
+  /** The live session draft, its open flag and its user (JSON). */
+  tolm_active_session_v1: string;
+  /** The Active Session tab's pane and edit mode (JSON). */
+  tolm_active_screen_view_v1: string;
   'kestrel.paired_device_id': string;
   'kestrel.paired_device_name': string;
 }
