@@ -192,3 +192,24 @@ export function shotNeedsVelocity(draft: ActiveSessionDraft): boolean {
 
 export const isLoadDevelopment = (draft: Pick<ActiveSessionDraft, 'type'>): boolean =>
   draft.type === ActiveSessionType.loadDevelopment;
+
+/** The pane and edit mode as kept over a reload, so a session goes on where it was. */
+export const ACTIVE_VIEW_KEY = 'tolm_active_screen_view_v1';
+
+export function encodeActiveView(view: Pick<ActiveViewState, 'pane' | 'editing'>): string {
+  return JSON.stringify({ pane: view.pane, editing: view.editing });
+}
+
+/** The kept pane and edit mode; the first pane and no edit mode when nothing readable is kept. */
+export function decodeActiveView(text: string | null): { pane: ActiveTab; editing: boolean } {
+  try {
+    const value: unknown = text === null ? null : JSON.parse(text);
+    if (typeof value === 'object' && value !== null) {
+      const { pane, editing } = value as Record<string, unknown>;
+      return { pane: ACTIVE_TABS.find((tab) => tab === pane) ?? 'details', editing: editing === true };
+    }
+  } catch {
+    // an unreadable text counts as none
+  }
+  return { pane: 'details', editing: false };
+}

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { AccountScreen, accountTexts, messageDurations, showChangePasswordDialog } from '../account_screen';
+import { ActiveScreen } from '../active_screen';
 import { useServices } from '../platform/services_context';
 import type { UpdateInfo } from '../update/update_service';
 import type { KestrelService } from '../integrations/kestrel/kestrel_service';
@@ -71,7 +72,7 @@ function SignedInView({
 
   const emptyState = <NoFirearmsState onSyncNow={controller.requestManualSync} onOpenSettings={controller.openSettingsTab} />;
 
-  // TEMPORARY: the Active Session and Workflow screens stand in as read-only logbook views.
+  // TEMPORARY: the Workflow screen stands in as a read-only logbook view.
   const tabs: Record<ShellTabIndex, ReactNode> = {
     0: hasFirearms ? (
       <SolverScreen
@@ -92,7 +93,19 @@ function SignedInView({
       emptyState
     ),
     1: hasFirearms ? (
-      <LogbookOverview title="Active Session" firearms={firearms} selectedFirearmId={repository.selectedFirearmId} />
+      <ActiveScreen
+        firearms={firearms}
+        settings={settings}
+        cameraSettings={cameraSettings}
+        selectedFirearmId={repository.selectedFirearmId}
+        onSelectFirearm={controller.setSelectedFirearm}
+        onSaveSessionAndOpenInFirearms={controller.saveSessionAndOpenInFirearms}
+        onSaveLoad={controller.saveLoad}
+        activeSession={state.activeSessionDraft}
+        activeSessionOpen={state.activeSessionOpen}
+        onActiveSessionDraftChanged={controller.setActiveSessionDraft}
+        onActiveSessionOpenChanged={controller.setActiveSessionOpen}
+      />
     ) : (
       emptyState
     ),

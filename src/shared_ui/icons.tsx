@@ -226,3 +226,19 @@ export function BrandMark({ size = 64, color = '#83E35D', title = 'Tolm Ballisti
     </svg>
   );
 }
+
+export const SaveIcon: IconComponent = (p) => (
+  <IconBase {...p}>
+    <path d="M5 4h11l3 3v13H5z" />
+    <path d="M8 4v5h7V4" />
+    <path d="M8 20v-6h8v6" />
+  </IconBase>
+);
+
+export const PhotoLibraryIcon: IconComponent = (p) => (
+  <IconBase {...p}>
+    <path d="M7 3h14v14H7z" />
+    <path d="M3 7v14h14" />
+    <path d="M9 15l3.5-4 2.5 3 1.5-2 2.5 3" />
+  </IconBase>
+);

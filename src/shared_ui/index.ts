@@ -16,6 +16,13 @@ export {
 } from './wheel_select';
 export { WheelPicker, type WheelPickerProps } from './wheel_picker';
 export {
+  WheelPickerField,
+  showSessionWheelSheet,
+  type WheelPickerFieldProps,
+  type SessionWheelMode,
+} from './session_time_pickers';
+export { Pager, type PagerProps } from './pager';
+export {
   NumberField,
   type NumberFieldProps,
   type FieldKeyboard,
