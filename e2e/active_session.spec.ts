@@ -67,7 +67,7 @@ test('a confirmed-load session: five shots, meter conditions, a group sized by h
 
   await expect(active(page).getByRole('heading', { name: 'Session Details', exact: true }).first()).toBeVisible();
   await expect(active(page).getByRole('textbox', { name: 'Temperature' })).toHaveValue('52');
-  await active(page).getByRole('region', { name: 'Session Details' }).getByRole('button', { name: 'Import All' }).click();
+  await active(page).getByRole('region', { name: 'Session Details' }).getByRole('button', { name: 'Import All from Kestrel' }).click();
   await expect(status(page).getByText('Updated 6 fields from Kestrel')).toBeVisible();
   // The fake meter reads 21.5 °C, 40 % and 1000 m.
   await expect(active(page).getByRole('textbox', { name: 'Temperature' })).toHaveValue('71');

@@ -35,6 +35,7 @@ import {
   showConfirmDialog,
   showFloatingMessage,
   showSessionWheelSheet,
+  useMountedRef,
   type FieldElement,
 } from '../shared_ui';
 import { activeCaptures, type DraftStep } from './active_captures';
@@ -97,13 +98,7 @@ export function ActiveScreen(props: ActiveScreenProps) {
 
   const latest = useRef(props);
   latest.current = props;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const apply = useCallback((action: ActiveAction) => {
     dispatchView(action);
