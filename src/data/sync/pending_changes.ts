@@ -59,3 +59,22 @@ export async function countFailedChanges(db: SqlExecutor, userId: string): Promi
   ]);
   return Number(rows[0]?.failed ?? 0);
 }
+
+const DELETED_HERE = (table: string) =>
+  `SELECT id FROM ${table} WHERE user_id = ? AND deleted_at IS NOT NULL AND dirty = 0`;
+
+/**
+ * Drops the user's refused changes to records that the backend has deleted since, as this
+ * device now holds them (deleted and in step): such a change can never be stored, and left
+ * queued it would be sent, refused and reported for ever. Gives the number dropped.
+ */
+export async function dropRefusedChangesOfDeletedRecords(db: SqlExecutor, userId: string): Promise<number> {
+  return db.execute(
+    "DELETE FROM sync_queue WHERE status = 'error' AND json_valid(payload_json) AND json_extract(payload_json, '$.user_id') IS ? AND (" +
+      `(entity_type = 'firearm' AND entity_id IN (${DELETED_HERE('firearms')})) OR ` +
+      `(entity_type = 'load' AND entity_id IN (${DELETED_HERE('loads')})) OR ` +
+      `(entity_type = 'session' AND entity_id IN (${DELETED_HERE('sessions')})) OR ` +
+      `(entity_type = 'session_shot' AND entity_id IN (${DELETED_HERE('session_shots')})))`,
+    [userId, userId, userId, userId, userId],
+  );
+}

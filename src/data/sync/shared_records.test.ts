@@ -100,9 +100,17 @@ describe('two devices of one user', () => {
     expect(shots.length).toBeGreaterThan(0);
     expect(shots.filter((entity) => !entity.deleted)).toEqual([]);
     expect(backend.controls.entities(devices.userId, 'session').map((entity) => entity.deleted)).toEqual([true]);
-    // B's changes to the deleted session were refused, not stored.
-    expect((await b.queue()).map((row) => row.status)).toEqual(expect.arrayContaining(['error']));
+    // B's changes to the deleted session were refused, not stored, and once B holds the delete
+    // they leave its queue instead of being refused at every cycle.
+    expect(await b.queue()).toEqual([]);
     expect(b.firearm('firearm-1').sessions).toEqual([]);
+    expect(await b.sync()).toMatchObject({ acceptedCount: 0, failedCount: 0 });
+    await a.sync();
+    await expectInStep(backend, devices.userId, [a]);
+    // B also keeps, deleted, the two shots it made, which never reached the backend.
+    const live = async (device: typeof a) =>
+      [...(await device.snapshot())].filter(([, row]) => row.deleted_at === null).map(([key, row]) => [key, row.updated_at]);
+    expect(await live(b)).toEqual(await live(a));
 
     const c = await devices.open({ userId: devices.userId, databasePath: `${devices.pathA}.third` });
     await c.firstDownload();

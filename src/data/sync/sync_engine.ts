@@ -5,7 +5,7 @@ import { SyncStateKeys, type PendingSyncMutation } from '../local/database';
 import { markEntitySynced } from '../local/database/facade';
 import type { TolmSyncApi } from '../remote/sync_api';
 import { SyncMutationDto, SyncPushRequestDto, type SyncPushResponseDto } from '../remote/sync_dto';
-import { countFailedChanges, loadChangesToSend } from './pending_changes';
+import { countFailedChanges, dropRefusedChangesOfDeletedRecords, loadChangesToSend } from './pending_changes';
 import { SyncEngineResult } from './sync_status';
 
 /** The two routes of the sync client a cycle uses. */
@@ -34,6 +34,7 @@ export class AppSyncEngine {
     // The cursor is written only when it moved: a pull that brought nothing writes nothing.
     const nextCursor = pulled.cursor !== cursor ? pulled.cursor : undefined;
     await this.database.applyRemoteChanges(pulled.changes, { userId: this.userId, cursor: nextCursor });
+    await dropRefusedChangesOfDeletedRecords(this.database, this.userId);
     const failedCount = await countFailedChanges(this.database, this.userId);
     return SyncEngineResult.create(acceptedCount, failedCount, pulled.changes.length);
   }

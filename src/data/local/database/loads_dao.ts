@@ -21,7 +21,8 @@ export class LoadsDao {
     if (isDefault) {
       await this.db.execute(
         "UPDATE loads SET is_default = 0, updated_at = CURRENT_TIMESTAMP, dirty = 1, sync_status = 'pending' " +
-          'WHERE firearm_id = ? AND deleted_at IS NULL',
+          // Only loads whose flag changes become local changes; the others stay as they are.
+          'WHERE firearm_id = ? AND deleted_at IS NULL AND is_default = 1',
         [draft.firearmId],
       );
     }

@@ -289,9 +289,9 @@ export class AppRepository {
 
     const userId = this.session.userId;
     const { saved, kind, defaultChanged } = save;
-    const rewrittenIds = new Set(save.rewritten.map((other) => other.load.id));
-    // Every load whose default flag changed goes to the other devices too, or they disagree.
-    const alsoWritten = [...save.rewritten, ...defaultChanged.filter((other) => !rewrittenIds.has(other.load.id))];
+    // Every load whose default flag changed is stored and goes to the other devices too, or they
+    // disagree; the firearm's other loads are left as they are, so none is marked changed unqueued.
+    const alsoWritten = defaultChanged;
     this._startWriteStep({
       name: 'saveLoad',
       writeRows: async (writer) => {

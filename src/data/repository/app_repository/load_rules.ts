@@ -42,8 +42,6 @@ export interface LoadSave {
   readonly kind: LoadKind;
   /** Whether the id was new to its list. */
   readonly isNew: boolean;
-  /** The firearm's other loads, stored again with their default cleared when the saved load is the default. */
-  readonly rewritten: readonly PlacedLoad[];
   /** The firearm's other loads whose default flag this save changed: stored and queued too. */
   readonly defaultChanged: readonly PlacedLoad[];
 }
@@ -78,14 +76,11 @@ export function saveLoadIntoFirearm(
   if (saved.isDefault) other = other.map((l) => withDefault(l, false));
 
   const updated = withLists(firearm, isFactory, newTarget, other);
-  const rewritten = saved.isDefault
-    ? [...newTarget.filter((l) => l.id !== saved.id), ...other].map((l) => ({ load: l, kind: kindOfLoad(updated, l.id) }))
-    : [];
   const before = new Map([...firearm.confirmedLoads, ...firearm.factoryLoads].map((l) => [l.id, l.isDefault] as const));
   const defaultChanged = [...newTarget, ...other]
     .filter((l) => l.id !== saved.id && before.has(l.id) && before.get(l.id) !== l.isDefault)
     .map((l) => ({ load: l, kind: kindOfLoad(updated, l.id) }));
-  return { firearm: updated, saved, kind: kindOfList(isFactory), isNew, rewritten, defaultChanged };
+  return { firearm: updated, saved, kind: kindOfList(isFactory), isNew, defaultChanged };
 }
 
 export interface LoadDelete {

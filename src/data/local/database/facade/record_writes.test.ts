@@ -15,6 +15,20 @@ const liveness = async (table: string) =>
   );
 
 describe('saving records', () => {
+  it('a default load clears the default of the firearm\'s other default load only, marking only that one changed', async () => {
+    for (const [id, isDefault] of [['l1', true], ['l2', false], ['l3', false]] as const) {
+      await t.database.saveLoadRecord('f1', 'confirmed', loadRecord({ id, isDefault }), 0, USER);
+    }
+    await t.database.execute("UPDATE loads SET dirty = 0, sync_status = 'synced'");
+    await t.database.saveLoadRecord('f1', 'confirmed', loadRecord({ id: 'l3', isDefault: true }), 0, USER);
+    const rows = await t.database.query('SELECT id, is_default, dirty FROM loads ORDER BY id');
+    expect(rows.map((row) => [row.id, row.is_default, row.dirty])).toEqual([
+      ['l1', 0, 1],
+      ['l2', 0, 0],
+      ['l3', 1, 1],
+    ]);
+  });
+
   it('replaces the shots of a saved session: positions beyond the new list stay soft-deleted', async () => {
     await t.database.saveSessionRecord('firearm-1', null, sessionRecord({}, 4), USER);
     await t.database.saveSessionRecord('firearm-1', null, sessionRecord({}, 2), USER);
