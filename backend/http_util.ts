@@ -1,6 +1,8 @@
 // HTTP plumbing: replies as values, CORS, bounded JSON bodies, constant-time comparison.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 export interface Reply {
   readonly status: number;
@@ -56,6 +58,7 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
 export function writeReply(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>): void {
   const body = reply.body ?? null;
   const headers: Record<string, string> = { ...extraHeaders, ...(reply.headers ?? {}) };
+  if (extraHeaders.Vary && reply.headers?.Vary) headers.Vary = `${extraHeaders.Vary}, ${reply.headers.Vary}`;
   const chunked = headers['Transfer-Encoding'] === 'chunked';
   if (body !== null && !chunked) {
     headers['Content-Length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength);
@@ -70,6 +73,37 @@ export function writeReply(res: ServerResponse, reply: Reply, extraHeaders: Reco
 
 function bodyTooLarge(maxBytes: number): HttpError {
   return new HttpError(jsonReply(413, { error: `Request body larger than ${maxBytes} bytes` }));
+}
+
+const gzipAsync = promisify(gzip);
+
+/** Replies smaller than this go out as they are: compressing them gains nothing. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(req: IncomingMessage): boolean {
+  const header = headerText(req, 'accept-encoding');
+  if (!header) return false;
+  return header.split(',').some((entry) => {
+    const [coding, ...parameters] = entry.trim().toLowerCase().split(';');
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const quality = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return quality === undefined || Number(quality.slice(2)) > 0;
+  });
+}
+
+/** The reply gzip-compressed when the client takes gzip and the body is worth it; else unchanged. */
+export async function compressedFor(req: IncomingMessage, reply: Reply): Promise<Reply> {
+  const body = reply.body ?? null;
+  if (body === null || !acceptsGzip(req)) return reply;
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  if (bytes.byteLength < COMPRESS_FROM_BYTES) return reply;
+  const compressed = await gzipAsync(bytes);
+  return {
+    status: reply.status,
+    headers: { ...(reply.headers ?? {}), 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
+    body: new Uint8Array(compressed.buffer, compressed.byteOffset, compressed.byteLength),
+  };
 }
 
 /**

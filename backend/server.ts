@@ -9,6 +9,7 @@ import { resolveConfig, type BackendConfig, type BackendOptions } from './config
 import { ACCOUNT_FUNCTIONS, AccountFunctionRoutes, type AccountFunction } from './functions/routes';
 import {
   HttpError,
+  compressedFor,
   corsHeaders,
   headerText,
   hostHeaderIsLoopback,
@@ -230,6 +231,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
     }
     if (record) record.status = reply.status;
+    // Sync replies are large (a first download is many megabytes of JSON): sent compressed when the client takes it.
+    if (route.kind === 'sync' && fault?.kind !== 'reply') reply = await compressedFor(req, reply);
     if (!res.destroyed) writeReply(res, reply, cors);
   }
 

@@ -1,4 +1,6 @@
 // The sync routes driven with plain fetch, as the application's sync client calls them.
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../server';
 import { apiHeaders } from '../test_support';
@@ -447,5 +449,43 @@ describe('CORS', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('content-type')).toContain('application/json');
+  });
+});
+
+describe('compression', () => {
+  /** The raw reply of a GET, body bytes as sent. */
+  function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      httpGet(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      }).on('error', reject);
+    });
+  }
+
+  it('sends the sync replies gzip-compressed to a client that takes gzip, and plain to one that does not', async () => {
+    const user = newUser();
+    await push(user, Array.from({ length: 40 }, (_, i) => mutation('session_shot', 'create', payload(user.userId, `s-shot-${i}`, { session_id: 's', label: `Shot ${i + 1}` }))));
+    const url = routeUrl('api', 'bootstrap', { user_id: user.userId, client_id: 'android-app' });
+    const plain = await rawGet(url, apiHeaders(backend, user.token));
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const feed = JSON.parse(plain.body.toString('utf8')) as Feed;
+    expect(feed.changes).toHaveLength(40);
+
+    const zipped = await rawGet(url, { ...apiHeaders(backend, user.token), 'Accept-Encoding': 'br;q=1.0, gzip;q=0.8' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toMatch(/Access-Control-Request-Headers, Accept-Encoding/);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
+    expect(JSON.parse(gunzipSync(zipped.body).toString('utf8'))).toEqual(feed);
+
+    const refused = await rawGet(url, { ...apiHeaders(backend, user.token), 'Accept-Encoding': 'gzip;q=0, identity' });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+
+    // The sync client's fetch takes gzip by itself and reads the same feed.
+    const fetched = await fetch(url, { headers: apiHeaders(backend, user.token) });
+    expect(fetched.headers.get('content-encoding')).toBe('gzip');
+    expect(await fetched.json()).toEqual(feed);
   });
 });
