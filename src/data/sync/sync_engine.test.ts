@@ -264,7 +264,8 @@ describe('the pull and the cursor', () => {
   });
 
   it.each([
-    ['a pulled change', (sql: string, params: readonly unknown[]) => sql.includes('INTO firearms') && params.includes('firearm-2')],
+    // Pulled rows of one table are written together, from one JSON text.
+    ['a pulled change', (sql: string, params: readonly unknown[]) => sql.includes('INTO firearms') && params.some((value) => typeof value === 'string' && value.includes('"firearm-2"'))],
     ['the cursor itself', (sql: string, params: readonly unknown[]) => sql.includes('INTO sync_state') && params.includes('c-2')],
   ])('stores the cursor in the transaction of the changes: a failed write of %s keeps both as they were', async (_case, filter) => {
     await database.setUserSyncState(USER, SyncStateKeys.lastPullCursor, 'c-1');

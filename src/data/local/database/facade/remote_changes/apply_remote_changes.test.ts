@@ -247,6 +247,37 @@ describe('applying a list', () => {
     expect(await t.rows('loads')).toEqual([]);
   });
 
+  it('writes rows in list order, gathered or not: a later change of a row wins, deletes see the rows before them', async () => {
+    await seedLocalLogbook(OTHER_USER);
+    const shot = (id: string, extra: Record<string, unknown>) => change('session_shot', 'create', stamp(id, { session_id: 's9', ...extra }));
+    await apply([
+      shot('x-0', { velocity_fps: 2700 }),
+      change('session', 'create', stamp('s9', { firearm_id: 'f9' })),
+      shot('x-1', { velocity_fps: 2701 }),
+      shot('x-0', { velocity_fps: 2800 }),
+      // Another user's row keeps its own values.
+      shot('s1-shot-0', { velocity_fps: 1 }),
+      shot('x-2', { velocity_fps: '1e999' }),
+      shot('x-3', { velocity_fps: 2703 }),
+      change('session_shot', 'delete', { id: 'x-1', deleted_at: PULLED_AT }),
+      shot('x-1', { velocity_fps: 2901 }),
+      change('session', 'delete', { id: 's9', deleted_at: PULLED_AT }),
+      shot('x-4', { velocity_fps: 2704 }),
+    ]);
+    const rows = await t.database.query(
+      'SELECT id, user_id, velocity_fps, deleted_at IS NOT NULL AS deleted FROM session_shots WHERE id LIKE ? OR id = ? ORDER BY id',
+      ['x-%', 's1-shot-0'],
+    );
+    expect(rows).toEqual([
+      { id: 's1-shot-0', user_id: OTHER_USER, velocity_fps: 2700, deleted: 0 },
+      { id: 'x-0', user_id: USER, velocity_fps: 2800, deleted: 1 },
+      { id: 'x-1', user_id: USER, velocity_fps: 2901, deleted: 1 },
+      { id: 'x-2', user_id: USER, velocity_fps: null, deleted: 1 },
+      { id: 'x-3', user_id: USER, velocity_fps: 2703, deleted: 1 },
+      { id: 'x-4', user_id: USER, velocity_fps: 2704, deleted: 0 },
+    ]);
+  });
+
   it('stores the cursor with the changes; an empty cursor keeps the stored one', async () => {
     await apply([change('firearm', 'update', stamp('f1', { name: 'A' }))], 'cursor-1');
     await apply([change('firearm', 'update', stamp('f2', { name: 'B' }))], '');

@@ -5,6 +5,7 @@ import type { SqlExecutor, SqlStatement, SqlValue } from '../../../connection/dr
 import { settingsRowId } from '../../../settings_row_id';
 import { normalizeDefaultLoads } from './default_load';
 import { remoteRow, type Payload, type RemoteTable, type RowContext } from './remote_rows';
+import { ReplacementRuns, travelsAsJson } from './replacement_runs';
 import { boolValue, intValue, nullableString, stringValue } from './value_readers';
 
 /** One pulled change: the shape of the sync client's `SyncRemoteChangeDto`. */
@@ -43,6 +44,7 @@ type Touched = { readonly firearmId: string } | { readonly shotSessionId: string
 /** Turns pulled changes into the statements that write them, in list order. */
 class RemoteChangeStatements {
   private pending: SqlStatement[] = [];
+  private readonly runs = new ReplacementRuns();
 
   constructor(private readonly context: RowContext) {}
 
@@ -50,18 +52,21 @@ class RemoteChangeStatements {
     return this.context.userId;
   }
 
-  get size(): number {
-    return this.pending.length;
+  get isEmpty(): boolean {
+    return this.pending.length === 0 && this.runs.isEmpty;
   }
 
   /** The statements built so far; the builder starts afresh. */
   take(): SqlStatement[] {
+    this.runs.flushInto(this.pending);
     const taken = this.pending;
     this.pending = [];
     return taken;
   }
 
+  /** A statement other than a replacement: the waiting replacements are written before it. */
   private add(sql: string, params: readonly SqlValue[]): void {
+    this.runs.flushInto(this.pending);
     this.pending.push({ sql, params });
   }
 
@@ -69,8 +74,13 @@ class RemoteChangeStatements {
   private replace(table: RemoteTable, id: string, payload: Payload): void {
     const row = remoteRow(table, id, payload, this.context);
     const guarded = table !== 'app_settings';
+    const columns = row.map(([column]) => column);
     const params = row.map(([, value]) => value);
-    this.add(insertSql(table, row.map(([column]) => column), guarded), guarded ? [...params, id, this.userId] : params);
+    if (travelsAsJson(params)) {
+      this.runs.add(table, columns, params, guarded ? this.userId : null);
+    } else {
+      this.add(insertSql(table, columns, guarded), guarded ? [...params, id, this.userId] : params);
+    }
   }
 
   /** The deletion time, update time and version a soft delete stamps on every row it touches. */
@@ -227,7 +237,7 @@ export async function applyRemoteChangesIn(
         shotSessions.add(touched.shotSessionId);
       }
     }
-    if (writer.size > 0) await tx.executeBatch(writer.take());
+    if (!writer.isEmpty) await tx.executeBatch(writer.take());
     onProgress?.(end, changes.length);
   }
   for (const firearmId of await firearmsOfSessions(tx, shotSessions, context.userId)) {

@@ -1,0 +1,73 @@
+// Replacements of rows gathered per table and written by one statement each, which reads its
+// rows from one JSON text: a few thousand rows cost one statement instead of one each.
+import type { SqlStatement, SqlValue } from '../../../connection/driver';
+import type { RemoteTable } from './remote_rows';
+
+interface Run {
+  readonly sql: string;
+  readonly rows: (readonly SqlValue[])[];
+  readonly guardUserId: string | null;
+}
+
+/** Values JSON carries unchanged: texts, NULL and finite numbers (JSON has no infinity and no bytes). */
+export function travelsAsJson(values: readonly SqlValue[]): boolean {
+  return values.every((value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)));
+}
+
+const runStatements = new Map<string, string>();
+
+/**
+ * INSERT OR REPLACE of the rows of a JSON array of arrays, in array order (a later row with the
+ * same id replaces an earlier one); with the guard, a row whose id another user holds is skipped.
+ * The column `id` comes first. Each row is turned into binary JSON once, so reading its columns
+ * does not parse its text again.
+ */
+export function runSql(table: RemoteTable, columns: readonly string[], guarded: boolean): string {
+  const key = `${table}:${guarded}`;
+  let sql = runStatements.get(key);
+  if (sql === undefined) {
+    const values = columns.map((_, index) => `r.j ->> ${index}`).join(', ');
+    sql =
+      'WITH r AS MATERIALIZED (SELECT jsonb(value) AS j FROM json_each(?)) ' +
+      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM r` +
+      (guarded ? ` WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = r.j ->> 0 AND user_id <> ?)` : '');
+    runStatements.set(key, sql);
+  }
+  return sql;
+}
+
+/**
+ * Replacements of different tables commute (none reads another table), so each table's rows
+ * wait in a run of their own until a statement of another kind, or the end, needs them written.
+ */
+export class ReplacementRuns {
+  private readonly runs = new Map<RemoteTable, Run>();
+
+  get isEmpty(): boolean {
+    return this.runs.size === 0;
+  }
+
+  /** Adds a row whose values travel as JSON (see `travelsAsJson`); `guardUserId` null for no guard. */
+  add(table: RemoteTable, columns: readonly string[], values: readonly SqlValue[], guardUserId: string | null): void {
+    const sql = runSql(table, columns, guardUserId !== null);
+    const run = this.runs.get(table);
+    if (!run) {
+      this.runs.set(table, { sql, rows: [values], guardUserId });
+      return;
+    }
+    if (run.sql !== sql || run.guardUserId !== guardUserId) throw new Error(`Rows of ${table} written two ways at once.`);
+    run.rows.push(values);
+  }
+
+  /** Appends one statement per waiting table, in the order the tables first waited, and empties the runs. */
+  flushInto(statements: SqlStatement[]): void {
+    for (const run of this.runs.values()) statements.push(runStatement(run));
+    this.runs.clear();
+  }
+}
+
+function runStatement(run: Run): SqlStatement {
+  const params: SqlValue[] = [JSON.stringify(run.rows)];
+  if (run.guardUserId !== null) params.push(run.guardUserId);
+  return { sql: run.sql, params };
+}
