@@ -27,6 +27,10 @@ function main(): void {
     );
     return;
   }
+  if (import.meta.env.VITE_TEST_PAGES === '1' && window.location.hash.startsWith('#/test/store-bench')) {
+    void import('./data/repository/testing/store_bench_page').then((page) => page.mountStoreBenchPage(container));
+    return;
+  }
   createRoot(container).render(
     <StrictMode>
       <TolmBallisticsApp composition={composition} bootState={bootState} />
