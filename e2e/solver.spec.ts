@@ -78,7 +78,7 @@ test('reads the conditions from the fake meter into the solver', async ({ page, 
   await dialog.getByRole('button', { name: 'Close' }).click();
 
   await openTab(page, 'Solver');
-  await solver(page).getByRole('button', { name: 'Kestrel Import All' }).click();
+  await solver(page).getByRole('button', { name: 'Import All from Kestrel' }).click();
   await expect(page.getByRole('status').getByText(/^Updated \d fields? from Kestrel$/)).toBeVisible();
   await showPage(page, 'Input pages', 1);
   await expect(solver(page).getByRole('textbox', { name: 'TEMPERATURE', exact: true })).not.toHaveValue('52');

@@ -87,7 +87,6 @@ function SignedInView({
         onActiveSessionOpenChanged={controller.setActiveSessionOpen}
         onOpenActiveTab={controller.openActiveTab}
         bootState={bootState}
-        kestrelService={kestrelService}
       />
     ) : (
       emptyState

@@ -13,7 +13,20 @@ import { LocationError } from '../platform/location';
 import { MemoryLocationService, phonePosition, type MemoryLocationOptions } from '../platform/location/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemoryMotionSensors } from '../platform/sensors/memory';
-import { fillDraftFromReading, kestrelConditions, wholeDegrees360 } from './kestrel_conditions';
+import {
+  fillDraftFromReading,
+  kestrelAltitudeValue,
+  kestrelConditions,
+  kestrelHumidityValue,
+  kestrelPressureValue,
+  kestrelShotWindDirectionText,
+  kestrelShotWindSpeedText,
+  kestrelTemperatureValue,
+  kestrelWindDirectionValue,
+  kestrelWindSpeedValue,
+  wholeDegrees360,
+  type MeterValues,
+} from './kestrel_conditions';
 import { createSensorCapture, firstBarometerReading, type MeterLink } from './sensor_capture';
 import { sensorMessages, sensorMessageTone, type SensorMessageTone } from './sensor_messages';
 
@@ -81,6 +94,27 @@ describe('sensor message tone', () => {
 describe('meter conditions', () => {
   it('rounds half away from zero and wraps directions into 0..359', () => {
     expect([359.6, 360, -0.4, -1, 720.5, 12.5].map(wholeDegrees360)).toEqual([0, 0, 0, 359, 1, 13]);
+  });
+
+  const values = (fields: Partial<MeterValues>): MeterValues => ({
+    temperatureF: null, humidityPct: null, pressureInHg: null, altitudeFt: null, windSpeedMph: null, windDirectionDeg: null, ...fields,
+  });
+
+  it.each<[string, (reading: MeterValues) => unknown, Partial<MeterValues>, unknown]>([
+    ['temperature halves away from zero', kestrelTemperatureValue, { temperatureF: 72.5 }, 73],
+    ['temperature below zero', kestrelTemperatureValue, { temperatureF: -0.5 }, -1],
+    ['humidity', kestrelHumidityValue, { humidityPct: 40.5 }, 41],
+    ['pressure unrounded', kestrelPressureValue, { pressureInHg: 29.9213 }, 29.9213],
+    ['altitude', kestrelAltitudeValue, { altitudeFt: 5280.4 }, 5280],
+    ['wind speed', kestrelWindSpeedValue, { windSpeedMph: 12.5 }, 13],
+    ['wind direction wrapping', kestrelWindDirectionValue, { windDirectionDeg: 359.6 }, 0],
+    ['wind direction below zero', kestrelWindDirectionValue, { windDirectionDeg: -0.4 }, 0],
+    ['shot wind speed text', kestrelShotWindSpeedText, { windSpeedMph: 12.6 }, '13'],
+    ['shot wind direction text', kestrelShotWindDirectionText, { windDirectionDeg: 359.6 }, '0'],
+    ['a missing value', kestrelShotWindSpeedText, {}, null],
+    ['a value that is no number', kestrelPressureValue, { pressureInHg: Number.NaN }, null],
+  ])('extracts %s', (_name, extract, fields, expected) => {
+    expect(extract(values(fields))).toBe(expected);
   });
 
   it('takes every condition of a full reading in the records\' units', () => {

@@ -1,8 +1,11 @@
-// Filling the solver's conditions from the meter and the phone; every outcome ends in one message.
+// Filling the solver's conditions from the meter, the phone and the target-angle page, on top of
+// the shared capture helpers; every outcome ends in at most one sensor message per source.
 import { ActiveSessionDraft, roundHalfAwayFromZero } from '../app_data';
-import { KestrelException } from '../integrations/kestrel/kestrel_reading';
+import type { MotionSensors } from '../platform/sensors';
 import {
+  firstBarometerReading,
   kestrelAltitudeValue,
+  kestrelConditions,
   kestrelHumidityValue,
   kestrelPressureValue,
   kestrelShotWindDirectionText,
@@ -10,80 +13,61 @@ import {
   kestrelTemperatureValue,
   kestrelWindDirectionValue,
   kestrelWindSpeedValue,
+  sensorMessages,
   type MeterValues,
-} from './kestrel_values';
-import { countedFieldsMessage, meterImportMessage, meterReadingValues } from './solver_rules';
+  type SensorCapture,
+} from '../sensor_capture';
+import type { TargetAngleResult } from '../target_angle_camera_screen';
 import type { SolverAction } from './solver_state';
 
-export const NOT_AVAILABLE = 'Not available on this device';
 const FEET_PER_METRE = 3.28084;
 const HPA_PER_INHG = 33.8639;
 
-export interface PhonePosition {
-  readonly latitude: number;
-  /** Metres. */
-  readonly altitude: number;
-}
-
 export interface SolverCaptureDeps {
-  readonly meter: { readonly hasPairedDevice: boolean; readReading(): Promise<MeterValues> };
-  /** Asks the user to pair a meter. */
-  openPairing(): void;
-  /** One position, or null after the position service has shown its own failure. */
-  currentPosition(): Promise<PhonePosition | null>;
-  /** The first barometer event in hPa within the time limit; rejects otherwise. */
-  readBarometerHpa(): Promise<number>;
-  showMessage(text: string): void;
+  /** The shared capture helpers, bound to the solver screen. */
+  readonly capture: SensorCapture;
+  readonly sensors: MotionSensors;
   /** Whether the solver screen is still shown. */
   isShown(): boolean;
   dispatch(action: SolverAction): void;
   /** The shared draft as it is now. */
   currentDraft(): ActiveSessionDraft | null;
+  /** Hands a changed draft to the shell and marks the session open. */
   updateDraft(draft: ActiveSessionDraft): void;
+  /** Azimuth and incline as the solver holds them now. */
+  currentAngles(): { readonly azimuth: number; readonly incline: number };
+  /** Opens the target-angle page; undefined when it was left without a result. */
+  openTargetAngle(initial: { initialAzimuth: number; initialIncline: number }): Promise<TargetAngleResult | undefined>;
 }
 
-async function readMeter(deps: SolverCaptureDeps): Promise<MeterValues | null> {
-  if (!deps.meter.hasPairedDevice) {
-    deps.openPairing();
-    return null;
-  }
-  try {
-    return await deps.meter.readReading();
-  } catch (error) {
-    deps.showMessage(error instanceof KestrelException ? error.message : 'Kestrel read failed');
-    return null;
-  }
-}
-
-async function captureInto<T>(deps: SolverCaptureDeps, label: string, extract: (r: MeterValues) => T | null, apply: (value: T) => void) {
-  const reading = await readMeter(deps);
-  if (!reading) return;
-  const value = extract(reading);
-  if (value === null) {
-    deps.showMessage(`${label} not available from Kestrel`);
-    return;
-  }
-  if (!deps.isShown()) return;
-  apply(value);
-  deps.showMessage(`${label} updated`);
+/** Whole feet from a phone altitude in metres; null when the phone gave none. */
+function phoneAltitudeFeet(metres: number | null): number | null {
+  return metres !== null && Number.isFinite(metres) ? roundHalfAwayFromZero(metres * FEET_PER_METRE) : null;
 }
 
 export function solverCaptures(deps: SolverCaptureDeps) {
-  const field = (label: string, extract: (r: MeterValues) => number | null, action: (value: number) => SolverAction) => () =>
-    captureInto(deps, label, extract, (value) => deps.dispatch(action(value)));
-  const shotField = (label: string, extract: (r: MeterValues) => string | null, key: 'shotWindSpeed' | 'shotWindDirection') => async () => {
+  const { capture } = deps;
+
+  const field = (label: string, extract: (reading: MeterValues) => number | null, action: (value: number) => SolverAction) => () =>
+    capture.captureKestrelInto(label, extract, (value) => deps.dispatch(action(value)));
+
+  const shotField = (label: string, extract: (reading: MeterValues) => string | null, key: 'shotWindSpeed' | 'shotWindDirection') => async () => {
     if (!deps.currentDraft()) return;
-    await captureInto(deps, label, extract, (text) => {
+    await capture.captureKestrelInto(label, extract, (text) => {
+      // The draft as it is when the reading arrives, so text typed meanwhile stays.
       const draft = deps.currentDraft();
-      if (draft) deps.updateDraft(ActiveSessionDraft.copyWith(draft, { [key]: text }));
+      if (!draft) return false;
+      deps.updateDraft(ActiveSessionDraft.copyWith(draft, { [key]: text }));
+      return true;
     });
   };
 
-  const position = async (): Promise<PhonePosition | null> => {
+  /** Pressure in inHg from the barometer's first event; null when it gave none in time. */
+  const barometerInHg = async (): Promise<number | null> => {
     try {
-      return await deps.currentPosition();
+      const { pressureHpa } = await firstBarometerReading(deps.sensors);
+      return Number.isFinite(pressureHpa) ? pressureHpa / HPA_PER_INHG : null;
     } catch {
-      deps.showMessage(NOT_AVAILABLE);
       return null;
     }
   };
@@ -99,63 +83,74 @@ export function solverCaptures(deps: SolverCaptureDeps) {
     shotWindDirection: shotField('Wind direction', kestrelShotWindDirectionText, 'shotWindDirection'),
 
     async allFromKestrel(): Promise<void> {
-      const reading = await readMeter(deps);
+      const reading = await capture.readKestrelOrShowError();
       if (!reading || !deps.isShown()) return;
-      const values = meterReadingValues(reading);
-      deps.dispatch({ type: 'meter-reading', reading: values });
-      deps.showMessage(meterImportMessage(values));
+      const conditions = kestrelConditions(reading);
+      deps.dispatch({ type: 'meter-reading', conditions });
+      capture.showSensorMessage(
+        conditions.length === 0 ? sensorMessages.noFreshKestrelReadings : sensorMessages.updatedFields(conditions.length, 'Kestrel'),
+      );
     },
 
     async latitudeFromPhone(): Promise<void> {
-      const at = await position();
+      const at = await capture.currentPhonePosition();
       if (!at || !Number.isFinite(at.latitude) || !deps.isShown()) return;
       deps.dispatch({ type: 'latitude', degrees: at.latitude });
-      deps.showMessage('Latitude updated');
+      capture.showSensorMessage(sensorMessages.updated('Latitude'));
     },
 
     async altitudeFromPhone(): Promise<void> {
-      const at = await position();
-      if (!at || !Number.isFinite(at.altitude) || !deps.isShown()) return;
-      deps.dispatch({ type: 'altitude', feet: roundHalfAwayFromZero(at.altitude * FEET_PER_METRE) });
-      deps.showMessage('Altitude updated');
+      const at = await capture.currentPhonePosition();
+      if (!at || !deps.isShown()) return;
+      const feet = phoneAltitudeFeet(at.altitude);
+      if (feet === null) {
+        // Browsers mostly give positions without an altitude; the tap still gets an answer.
+        capture.showSensorMessage(sensorMessages.notAvailableOnDevice, 'negative');
+        return;
+      }
+      deps.dispatch({ type: 'altitude', feet });
+      capture.showSensorMessage(sensorMessages.updated('Altitude'));
     },
 
     async pressureFromPhone(): Promise<void> {
-      let hPa: number;
-      try {
-        hPa = await deps.readBarometerHpa();
-      } catch {
-        deps.showMessage(NOT_AVAILABLE);
+      const inHg = await barometerInHg();
+      if (!deps.isShown()) return;
+      if (inHg === null) {
+        capture.showSensorMessage(sensorMessages.notAvailableOnDevice, 'negative');
         return;
       }
-      if (!deps.isShown()) return;
-      deps.dispatch({ type: 'pressure', inHg: hPa / HPA_PER_INHG });
-      deps.showMessage('Pressure updated');
+      deps.dispatch({ type: 'pressure', inHg });
+      capture.showSensorMessage(sensorMessages.updated('Pressure'));
     },
 
     async allFromPhone(): Promise<void> {
       let count = 0;
-      const at = await position();
+      const at = await capture.currentPhonePosition();
       if (at && deps.isShown()) {
         if (Number.isFinite(at.latitude)) {
           deps.dispatch({ type: 'latitude', degrees: at.latitude });
           count++;
         }
-        if (Number.isFinite(at.altitude)) {
-          deps.dispatch({ type: 'altitude', feet: roundHalfAwayFromZero(at.altitude * FEET_PER_METRE) });
+        const feet = phoneAltitudeFeet(at.altitude);
+        if (feet !== null) {
+          deps.dispatch({ type: 'altitude', feet });
           count++;
         }
       }
-      try {
-        const hPa = await deps.readBarometerHpa();
-        if (deps.isShown()) {
-          deps.dispatch({ type: 'pressure', inHg: hPa / HPA_PER_INHG });
-          count++;
-        }
-      } catch {
-        // silent here: the barometer is one of several sources
+      // A missing barometer is passed over here: the position may have filled fields already.
+      const inHg = await barometerInHg();
+      if (inHg !== null && deps.isShown()) {
+        deps.dispatch({ type: 'pressure', inHg });
+        count++;
       }
-      if (deps.isShown() && count > 0) deps.showMessage(countedFieldsMessage(count, 'phone'));
+      if (count > 0) capture.showSensorMessage(sensorMessages.updatedFields(count, 'phone'));
+    },
+
+    async targetAngle(): Promise<void> {
+      const { azimuth, incline } = deps.currentAngles();
+      const result = await deps.openTargetAngle({ initialAzimuth: azimuth, initialIncline: incline });
+      if (!result || !deps.isShown()) return;
+      deps.dispatch({ type: 'target-angle', azimuth: result.azimuth, incline: result.incline });
     },
   };
 }

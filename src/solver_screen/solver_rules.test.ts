@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ActiveSessionType } from '../app_data';
 import {
-  kestrelShotWindDirectionText,
-  kestrelShotWindSpeedText,
-  kestrelWindDirectionValue,
-  kestrelWindSpeedValue,
-  type MeterValues,
-} from './kestrel_values';
-import {
   dialAngleAt,
   dialDegrees,
   draftForRange,
   draftWithShotAdded,
-  meterImportMessage,
-  meterReadingValues,
   parseDialPrompt,
   parseSignedInt,
 } from './solver_rules';
 import { draft } from './testing/fixtures';
-
-const reading = (values: Partial<MeterValues>): MeterValues => ({
-  temperatureF: null, humidityPct: null, pressureInHg: null, altitudeFt: null, windSpeedMph: null, windDirectionDeg: null, ...values,
-});
 
 describe('dial', () => {
   it.each<[number, number]>([[360, 0], [-90, 270], [725, 5], [359.6, 0]])('shows %d as %d', (value, shown) => {
@@ -47,23 +34,6 @@ describe('dial', () => {
 describe('incline dialog text', () => {
   it.each<[string, number]>([['12,6', 13], ['-7', -7], ['-2.5', -3], ['', 4], ['steep', 4], ['  8 ', 8]])('%j gives %d', (text, value) => {
     expect(parseSignedInt(text, 4)).toBe(value);
-  });
-});
-
-describe('meter values', () => {
-  it('rounds wind speed and direction, the direction into 0..359', () => {
-    const r = reading({ windSpeedMph: 12.5, windDirectionDeg: 359.6 });
-    expect([kestrelWindSpeedValue(r), kestrelWindDirectionValue(r)]).toEqual([13, 0]);
-    expect([kestrelShotWindSpeedText(reading({ windSpeedMph: 12.6 })), kestrelShotWindDirectionText(r)]).toEqual(['13', '0']);
-    expect(kestrelWindDirectionValue(reading({ windDirectionDeg: -0.4 }))).toBe(0);
-    expect(kestrelShotWindSpeedText(reading({}))).toBeNull();
-  });
-
-  it('counts the fields of an import', () => {
-    expect(meterImportMessage(meterReadingValues(reading({ temperatureF: 70.4, pressureInHg: 29.5 })))).toBe('Updated 2 fields from Kestrel');
-    expect(meterImportMessage(meterReadingValues(reading({ humidityPct: 40 })))).toBe('Updated 1 field from Kestrel');
-    expect(meterImportMessage(meterReadingValues(reading({})))).toBe('No fresh readings from Kestrel');
-    expect(meterReadingValues(reading({ temperatureF: 70.5, pressureInHg: 29.456 }))).toMatchObject({ temperature: 71, pressure: 29.456 });
   });
 });
 

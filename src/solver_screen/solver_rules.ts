@@ -7,15 +7,6 @@ import {
   readDecimalNumber,
   roundHalfAwayFromZero,
 } from '../app_data';
-import {
-  kestrelAltitudeValue,
-  kestrelHumidityValue,
-  kestrelPressureValue,
-  kestrelTemperatureValue,
-  kestrelWindDirectionValue,
-  kestrelWindSpeedValue,
-  type MeterValues,
-} from './kestrel_values';
 
 export const MAX_WIND_SPEED_MPH = 200;
 export const RANGE_STEP_YARDS = 25;
@@ -59,36 +50,6 @@ export function parseSignedInt(text: string, current: number): number {
   if (/^[+-]?\d+$/.test(cleaned)) return Number(cleaned);
   const value = readDecimalNumber(cleaned);
   return value === null ? current : roundHalfAwayFromZero(value);
-}
-
-/** Values of one meter reading for the "Import All" capture; null where the reading has none. */
-export interface MeterReadingValues {
-  readonly temperature: number | null;
-  readonly humidity: number | null;
-  readonly pressure: number | null;
-  readonly altitudeFeet: number | null;
-  readonly windSpeed: number | null;
-  readonly windDirection: number | null;
-}
-
-export function meterReadingValues(reading: MeterValues): MeterReadingValues {
-  return {
-    temperature: kestrelTemperatureValue(reading),
-    humidity: kestrelHumidityValue(reading),
-    pressure: kestrelPressureValue(reading),
-    altitudeFeet: kestrelAltitudeValue(reading),
-    windSpeed: kestrelWindSpeedValue(reading),
-    windDirection: kestrelWindDirectionValue(reading),
-  };
-}
-
-export function countedFieldsMessage(count: number, source: 'Kestrel' | 'phone'): string {
-  return `Updated ${count} field${count > 1 ? 's' : ''} from ${source}`;
-}
-
-export function meterImportMessage(values: MeterReadingValues): string {
-  const count = Object.values(values).filter((value) => value !== null).length;
-  return count === 0 ? 'No fresh readings from Kestrel' : countedFieldsMessage(count, 'Kestrel');
 }
 
 /** The draft with the shot distance of a new range, or null when nothing needs pushing. */

@@ -6,19 +6,18 @@ import {
   type SolverFirearm,
 } from '../app_data';
 import { SolverDisplaySolution } from '../ballistics_engine';
-import { showKestrelPairingNeededMessage } from '../integrations/kestrel/kestrel_pairing_screen';
-import type { KestrelService } from '../integrations/kestrel/kestrel_service';
 import { useServices } from '../platform/services_context';
 import { ReticlePage, openFullScreenReticle, type ReticlePageProps } from '../reticle_viewer';
-import { AppPageFrame, AppPaneHeader, ExpandIcon, IconButton, showFloatingMessage } from '../shared_ui';
+import { KestrelButton, KestrelImportAllButton, PhoneSensorButton, useSensorCapture, type SensorButtonSize } from '../sensor_capture';
+import { AppPageFrame, AppPaneHeader, ExpandIcon, IconButton, PhoneImportAllButton, useMountedRef } from '../shared_ui';
+import { openTargetAngleCamera } from '../target_angle_camera_screen';
 import { EnvironmentPane } from './environment_pane';
 import { GunProfilePane } from './gun_profile_pane';
 import { HudPane } from './hud_pane';
 import { Pager } from './pager';
 import { RangeTablePane, openFullScreenTable } from './range_table';
-import { MeterButton, MeterImportAllButton } from './sensor_buttons';
 import { ShotLogPane } from './shot_log_pane';
-import { solverCaptures, type PhonePosition } from './solver_captures';
+import { solverCaptures } from './solver_captures';
 import { buildBallisticInputs, createMemoSolve, selectedLoad } from './solver_inputs';
 import { draftForRange, draftWithShotAdded } from './solver_rules';
 import {
@@ -52,18 +51,11 @@ export interface SolverScreenProps {
   onActiveSessionOpenChanged: (open: boolean) => void;
   onOpenActiveTab: () => void;
   bootState: Readonly<Record<string, unknown>> | null;
-  /** The meter link; without one the meter buttons are not shown. */
-  kestrelService?: KestrelService;
-  /** The phone's position and barometer; without them the phone buttons are not shown. */
-  phone?: {
-    currentPosition(): Promise<PhonePosition | null>;
-    readBarometerHpa(): Promise<number>;
-  };
 }
 
 export function SolverScreen(props: SolverScreenProps) {
   const { settings, activeSession, activeSessionOpen } = props;
-  const { preferences } = useServices();
+  const { preferences, sensors } = useServices();
   const shellInputs: SolverShellInputs = useMemo(
     () => ({
       firearms: props.firearms,
@@ -90,13 +82,7 @@ export function SolverScreen(props: SolverScreenProps) {
     }
   }, [model.revision, model.values, preferences]);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const latest = useRef({ props, values });
   latest.current = { props, values };
@@ -129,27 +115,21 @@ export function SolverScreen(props: SolverScreenProps) {
     if (props.firearms.some((f) => f.id === value)) props.onSelectFirearm(value);
   };
 
-  const captures = useMemo(() => {
-    const service = props.kestrelService;
-    return solverCaptures({
-      meter: {
-        get hasPairedDevice() {
-          return service?.hasPairedDevice ?? false;
-        },
-        readReading: () => (service ? service.readReading() : Promise.reject(new Error('no meter'))),
-      },
-      openPairing: () => {
-        if (service) showKestrelPairingNeededMessage(service);
-      },
-      currentPosition: () => latest.current.props.phone?.currentPosition() ?? Promise.resolve(null),
-      readBarometerHpa: () => latest.current.props.phone?.readBarometerHpa() ?? Promise.reject(new Error('no barometer')),
-      showMessage: (text) => showFloatingMessage(text),
-      isShown: () => mounted.current,
-      dispatch,
-      currentDraft: () => latest.current.props.activeSession,
-      updateDraft,
-    });
-  }, [props.kestrelService, updateDraft]);
+  const capture = useSensorCapture();
+  const captures = useMemo(
+    () =>
+      solverCaptures({
+        capture,
+        sensors,
+        isShown: () => mounted.current,
+        dispatch,
+        currentDraft: () => latest.current.props.activeSession,
+        updateDraft,
+        currentAngles: () => latest.current.values,
+        openTargetAngle: openTargetAngleCamera,
+      }),
+    [capture, sensors, mounted, updateDraft],
+  );
 
   // One solve per draw, memoised on the values of its inputs.
   const memoSolve = useRef(createMemoSolve());
@@ -163,9 +143,12 @@ export function SolverScreen(props: SolverScreenProps) {
   const hud = hudModel(solution, settings, values.rangeYards);
   const locked = isProfileLocked(shellInputs);
 
-  const meter = props.kestrelService
-    ? (tooltip: string, run: () => Promise<void>) => <MeterButton tooltip={tooltip} onPressed={() => void run()} />
-    : () => null;
+  const meter = (message: string, run: () => Promise<void>, size: SensorButtonSize = 'full') => (
+    <KestrelButton message={message} size={size} onPressed={() => void run()} />
+  );
+  const phone = (message: string, run: () => Promise<void>, size: SensorButtonSize = 'full') => (
+    <PhoneSensorButton message={message} size={size} onPressed={() => void run()} />
+  );
 
   const topIndex = SOLVER_TOP_PANES.indexOf(values.topPane);
   const variableIndex = SOLVER_VARIABLE_PANES.indexOf(values.variablePane);
@@ -212,8 +195,8 @@ export function SolverScreen(props: SolverScreenProps) {
           title={SOLVER_VARIABLE_PANE_TITLES[values.variablePane]}
           index={variableIndex}
           count={4}
-          leading={undefined}
-          trailing={props.kestrelService ? <MeterImportAllButton onPressed={() => void captures.allFromKestrel()} /> : undefined}
+          leading={<PhoneImportAllButton onPressed={() => void captures.allFromPhone()} />}
+          trailing={<KestrelImportAllButton onPressed={() => void captures.allFromKestrel()} />}
         />
         <div className="solver-lower-pager">
           <Pager
@@ -226,8 +209,10 @@ export function SolverScreen(props: SolverScreenProps) {
                 values={values}
                 settings={settings}
                 dispatch={dispatch}
-                windDirectionButton={meter('Use Kestrel wind direction', captures.windDirection)}
-                windSpeedButton={meter('Use Kestrel wind speed', captures.windSpeed)}
+                azimuthButton={phone('Capture azimuth', captures.targetAngle, 'inline')}
+                inclineButton={phone('Capture incline', captures.targetAngle, 'inline')}
+                windDirectionButton={meter('Use Kestrel wind direction', captures.windDirection, 'inline')}
+                windSpeedButton={meter('Use Kestrel wind speed', captures.windSpeed, 'inline')}
               />
             </div>
             <div className="solver-pane-viewport">
@@ -238,8 +223,19 @@ export function SolverScreen(props: SolverScreenProps) {
                 buttons={{
                   temperature: meter('Use Kestrel temperature', captures.temperature),
                   humidity: meter('Use Kestrel humidity', captures.humidity),
-                  pressure: meter('Use Kestrel pressure', captures.pressure),
-                  altitude: meter('Use Kestrel altitude', captures.altitude),
+                  pressure: (
+                    <>
+                      {phone('Use phone pressure', captures.pressureFromPhone, 'compact')}
+                      {meter('Use Kestrel pressure', captures.pressure, 'compact')}
+                    </>
+                  ),
+                  altitude: (
+                    <>
+                      {phone('Use phone altitude', captures.altitudeFromPhone, 'compact')}
+                      {meter('Use Kestrel altitude', captures.altitude, 'compact')}
+                    </>
+                  ),
+                  latitude: phone('Use phone latitude', captures.latitudeFromPhone),
                 }}
               />
             </div>

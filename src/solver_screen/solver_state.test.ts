@@ -151,7 +151,7 @@ describe('changes', () => {
     expect(reduceSolver(start(), { type: 'wind-speed', mph: -3 }).values.windSpeed).toBe(0);
     const read = reduceSolver(start(), {
       type: 'meter-reading',
-      reading: { temperature: 70, humidity: null, pressure: 29.5, altitudeFeet: null, windSpeed: null, windDirection: 0 },
+      conditions: [['temperature', 70], ['pressure', 29.5], ['windDirection', 0]],
     }).values;
     expect(read).toMatchObject({ temperature: 70, humidity: 18, pressure: 29.5, altitudeFeet: 5300, windSpeed: 6, windDirection: 0 });
   });

@@ -6,7 +6,8 @@ import {
   type ActiveSessionDraft,
   type SolverFirearm,
 } from '../app_data';
-import { clampWindSpeed, type MeterReadingValues } from './solver_rules';
+import type { KestrelConditionField } from '../sensor_capture';
+import { clampWindSpeed } from './solver_rules';
 
 export const SOLVER_STATE_KEY = 'tolm_solver_screen_state_v1';
 
@@ -332,7 +333,7 @@ export type SolverAction =
   | { readonly type: 'custom-zero-range'; readonly yards: number }
   | { readonly type: 'custom-zero-temp'; readonly fahrenheit: number }
   | { readonly type: 'custom-zero-altitude'; readonly feet: number }
-  | { readonly type: 'meter-reading'; readonly reading: MeterReadingValues }
+  | { readonly type: 'meter-reading'; readonly conditions: readonly (readonly [KestrelConditionField, number])[] }
   | { readonly type: 'target-angle'; readonly azimuth: number | null; readonly incline: number | null }
   | { readonly type: 'shot-added'; readonly shown: boolean };
 
@@ -406,16 +407,8 @@ function applyChange(values: SolverValues, action: Exclude<SolverAction, { type:
     case 'custom-zero-altitude':
       return { ...values, customZeroAltFeet: action.feet, altitudeFeet: action.feet };
     case 'meter-reading': {
-      const r = action.reading;
-      return {
-        ...values,
-        temperature: r.temperature ?? values.temperature,
-        humidity: r.humidity ?? values.humidity,
-        pressure: r.pressure ?? values.pressure,
-        altitudeFeet: r.altitudeFeet ?? values.altitudeFeet,
-        windSpeed: r.windSpeed ?? values.windSpeed,
-        windDirection: r.windDirection ?? values.windDirection,
-      };
+      const read: Partial<Record<KestrelConditionField, number>> = Object.fromEntries(action.conditions);
+      return { ...values, ...read };
     }
     case 'target-angle':
       return { ...values, azimuth: action.azimuth ?? values.azimuth, incline: action.incline ?? values.incline };
