@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ActiveSessionDraft } from '../app_data';
+import { KestrelServiceProvider } from '../integrations/kestrel/kestrel_context';
+import { KestrelService } from '../integrations/kestrel/kestrel_service';
+import { fakeKestrelMeter, type FakeKestrelConditions } from '../integrations/kestrel/testing/fake_kestrel_meter';
+import { MemoryAssetReader } from '../platform/assets/memory';
+import { MemoryBackendClient } from '../platform/backend_client/memory';
+import { FakeBleCentral } from '../platform/ble/memory';
+import { MemoryCameraService } from '../platform/camera/memory';
+import { manualClock } from '../platform/clock/memory';
+import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { MemoryDeviceServices } from '../platform/device/memory';
+import { ScriptedHttpClient } from '../platform/http/memory';
+import { MemoryLocationService } from '../platform/location/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { MemoryMotionSensors } from '../platform/sensors/memory';
+import { ServicesProvider, type AppServices } from '../platform/services_context';
+import { AppHosts, appFloatingMessages, appOverlays, appPages } from '../shared_ui';
+import { SolverScreen } from './solver_screen';
+import { SOLVER_STATE_KEY } from './solver_state';
+import { draft, firearm, load, settings } from './testing/fixtures';
+
+interface Setup {
+  readonly draft?: ActiveSessionDraft | null;
+  readonly open?: boolean;
+  readonly meter?: FakeKestrelConditions;
+  readonly sensors?: MemoryMotionSensors;
+  readonly boot?: Record<string, unknown>;
+}
+
+/** The shell's part: it keeps the shared draft and its open flag and hands them back on every draw. */
+function Shell({ initialDraft, initialOpen, log }: { initialDraft: ActiveSessionDraft | null; initialOpen: boolean; log: ShellLog }) {
+  const [shared, setShared] = useState(initialDraft);
+  const [open, setOpen] = useState(initialOpen);
+  log.draft = shared;
+  log.open = open;
+  const firearms = [firearm('a', { confirmedLoads: [load('c1', { velocityFps: 2700 })] })];
+  return (
+    <SolverScreen
+      firearms={firearms}
+      settings={settings()}
+      selectedFirearmId="a"
+      onSelectFirearm={() => {}}
+      onSaveFirearm={() => {}}
+      activeSession={shared}
+      activeSessionOpen={open}
+      onActiveSessionDraftChanged={setShared}
+      onActiveSessionOpenChanged={setOpen}
+      onOpenActiveTab={() => void log.activeTabOpened++}
+      bootState={log.boot}
+    />
+  );
+}
+
+interface ShellLog {
+  draft: ActiveSessionDraft | null;
+  open: boolean;
+  activeTabOpened: number;
+  boot: Record<string, unknown> | null;
+}
+
+async function renderSolver(setup: Setup = {}) {
+  const preferences = new MemoryPreferences();
+  const services: AppServices = {
+    backend: new MemoryBackendClient({}),
+    preferences,
+    http: new ScriptedHttpClient(() => {
+      throw new Error('no HTTP here');
+    }),
+    device: new MemoryDeviceServices(),
+    assets: new MemoryAssetReader({}),
+    clock: manualClock(),
+    connectivity: new MemoryConnectivity(),
+    location: new MemoryLocationService(),
+    sensors: setup.sensors ?? new MemoryMotionSensors(),
+    camera: new MemoryCameraService(),
+  };
+  const meter = fakeKestrelMeter({ conditions: setup.meter });
+  const kestrel = new KestrelService(new FakeBleCentral([meter]), new MemoryPreferences());
+  if (setup.meter) await kestrel.pairWithDevice({ deviceId: meter.id, platformName: 'Kestrel', advertisedName: '', rssi: null });
+  const log: ShellLog = { draft: null, open: false, activeTabOpened: 0, boot: setup.boot ?? null };
+  render(
+    <ServicesProvider services={services}>
+      <KestrelServiceProvider service={kestrel}>
+        <AppHosts>
+          <Shell initialDraft={setup.draft ?? null} initialOpen={setup.open ?? false} log={log} />
+        </AppHosts>
+      </KestrelServiceProvider>
+    </ServicesProvider>,
+  );
+  return { log, preferences };
+}
+
+const tap = (element: HTMLElement) => act(async () => void fireEvent.click(element));
+const type = (element: HTMLElement, text: string) => act(async () => void fireEvent.change(element, { target: { value: text } }));
+const shotLog = { boot: { variablePane: 3 } };
+
+afterEach(() => {
+  act(() => {
+    appOverlays.closeAll();
+    appPages.popToRoot();
+    appFloatingMessages.hide();
+  });
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('shots from the solver', () => {
+  it('logs the entered shot into the shared draft, with the solver range as its distance, and shows the note for 2 s', async () => {
+    vi.useFakeTimers();
+    const { log, preferences } = await renderSolver({ ...shotLog, draft: draft({ nextShotNumber: 3, shotWindSpeed: '8' }), open: true });
+    await type(screen.getByRole('textbox', { name: 'Velocity' }), '2815.6');
+    expect(log.draft?.shotVelocity).toBe('2815.6');
+
+    await tap(screen.getByRole('button', { name: 'Add Shot' }));
+    expect(log.draft?.loggedShots).toHaveLength(1);
+    expect(log.draft?.loggedShots[0]).toMatchObject({ shotNumber: 3, velocityFps: 2816, distance: '500', windSpeed: '8' });
+    expect(log.draft).toMatchObject({ nextShotNumber: 4, shotVelocity: '', shotWindSpeed: '8' });
+    expect(log.open).toBe(true);
+    expect(screen.getByText('Shot added').getAttribute('aria-hidden')).toBe('false');
+    expect(JSON.parse(preferences.getString(SOLVER_STATE_KEY) ?? '{}')).toMatchObject({ variablePane: 3 });
+
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(screen.getByText('Shot added').getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('puts the meter\'s wind into the shot entry, keeping what was typed', async () => {
+    // 5.633 m/s is 12.6 mph.
+    const { log } = await renderSolver({ ...shotLog, draft: draft({ shotVelocity: '2790' }), open: true, meter: { windSpeedMps: 5.633, trueDirectionDeg: 359.6 } });
+    const buttons = screen.getAllByRole('button', { name: 'Use Kestrel wind speed' });
+    // The Target pane has one too; the shot entry's is the last.
+    await tap(buttons[buttons.length - 1]);
+    await act(() => vi.waitFor(() => expect(log.draft?.shotWindSpeed).toBe('13'), { timeout: 4_000 }));
+    expect(log.draft?.shotVelocity).toBe('2790');
+    expect(await screen.findByText('Wind speed updated')).toBeTruthy();
+  });
+
+  it('offers only "Create Session" without an open session, which opens the Active Session tab', async () => {
+    const { log } = await renderSolver({ ...shotLog, draft: draft(), open: false });
+    expect(screen.queryByRole('button', { name: 'Add Shot' })).toBeNull();
+    await tap(screen.getByRole('button', { name: 'Create Session' }));
+    expect(log.activeTabOpened).toBe(1);
+    expect(log.draft?.loggedShots).toHaveLength(0);
+  });
+});
+
+describe('target angle from the Target pane', () => {
+  it('opens the page on the solver\'s angles and takes the chosen incline back, leaving the azimuth', async () => {
+    const sensors = new MemoryMotionSensors();
+    await renderSolver({ sensors });
+    await tap(screen.getByRole('button', { name: 'Capture incline' }));
+    expect(screen.getByRole('heading', { name: 'Capture Target Angle' })).toBeTruthy();
+    expect(screen.getByText('90 deg')).toBeTruthy();
+
+    // The phone raised 10 degrees.
+    const s = Math.sin((10 * Math.PI) / 180);
+    const c = Math.cos((10 * Math.PI) / 180);
+    act(() => sensors.emit('accelerometer', { x: 0, y: 9.81 * c, z: -9.81 * s }));
+    await tap(screen.getByRole('button', { name: 'Use Incline' }));
+    await tap(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('heading', { name: 'Capture Target Angle' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'INCLINE value' }).textContent).toBe('10');
+    expect(screen.getByRole('slider', { name: 'AZIMUTH' }).getAttribute('aria-valuenow')).toBe('90');
+  });
+});
