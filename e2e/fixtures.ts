@@ -59,4 +59,19 @@ export const test = base.extend<object, { backend: BackendHandle }>({
   ],
 });
 
+/** Chromium with its fake camera, which also grants the camera without asking. */
+export const fakeCameraLaunchOptions = {
+  executablePath: process.env.CHROMIUM_EXECUTABLE,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ],
+};
+
 export { expect, type Page };

@@ -1,23 +1,9 @@
-import { expect, test, uniqueEmail, type Page } from './fixtures';
+import { expect, fakeCameraLaunchOptions, test, uniqueEmail, type Page } from './fixtures';
 import { PASSWORD, signIn } from './auth_helpers';
 
 // The Solver's phone captures and its every page, as a new user sees them at 390 x 844. The fake camera
 // and the sensor overrides stand in for the phone's camera and motion sensors.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_EXECUTABLE,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions });
 
 const solver = (page: Page) => page.getByRole('region', { name: 'Solver' });
 // The floating sensor message, not the notice banner that a new account also shows.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, fakeCameraLaunchOptions, test, type Page } from './fixtures';
 
 // The target-angle screen with Chromium's fake camera and its sensor overrides, through the bare test page
 // of the browser tests' build (VITE_TEST_PAGES).
@@ -15,21 +15,7 @@ async function openScreen(page: Page): Promise<void> {
   await expect(heading(page)).toBeVisible();
 }
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_EXECUTABLE,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions });
 
 test('follows the sensors over the camera picture and returns both values once chosen', async ({ page, context }) => {
   await context.grantPermissions(['camera', 'accelerometer', 'gyroscope', 'magnetometer']);

@@ -6,18 +6,11 @@ import type { ActiveSessionDraft } from '../app_data';
 import { KestrelServiceProvider } from '../integrations/kestrel/kestrel_context';
 import { KestrelService } from '../integrations/kestrel/kestrel_service';
 import { fakeKestrelMeter, type FakeKestrelConditions } from '../integrations/kestrel/testing/fake_kestrel_meter';
-import { MemoryAssetReader } from '../platform/assets/memory';
-import { MemoryBackendClient } from '../platform/backend_client/memory';
 import { FakeBleCentral } from '../platform/ble/memory';
-import { MemoryCameraService } from '../platform/camera/memory';
-import { manualClock } from '../platform/clock/memory';
-import { MemoryConnectivity } from '../platform/connectivity/memory';
-import { MemoryDeviceServices } from '../platform/device/memory';
-import { ScriptedHttpClient } from '../platform/http/memory';
-import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemoryMotionSensors } from '../platform/sensors/memory';
-import { ServicesProvider, type AppServices } from '../platform/services_context';
+import { ServicesProvider } from '../platform/services_context';
+import { memoryServices } from '../platform/testing/memory_services';
 import { AppHosts, appFloatingMessages, appOverlays, appPages } from '../shared_ui';
 import { SolverScreen } from './solver_screen';
 import { SOLVER_STATE_KEY } from './solver_state';
@@ -64,20 +57,7 @@ interface ShellLog {
 
 async function renderSolver(setup: Setup = {}) {
   const preferences = new MemoryPreferences();
-  const services: AppServices = {
-    backend: new MemoryBackendClient({}),
-    preferences,
-    http: new ScriptedHttpClient(() => {
-      throw new Error('no HTTP here');
-    }),
-    device: new MemoryDeviceServices(),
-    assets: new MemoryAssetReader({}),
-    clock: manualClock(),
-    connectivity: new MemoryConnectivity(),
-    location: new MemoryLocationService(),
-    sensors: setup.sensors ?? new MemoryMotionSensors(),
-    camera: new MemoryCameraService(),
-  };
+  const services = memoryServices({ preferences, sensors: setup.sensors ?? new MemoryMotionSensors() });
   const meter = fakeKestrelMeter({ conditions: setup.meter });
   const kestrel = new KestrelService(new FakeBleCentral([meter]), new MemoryPreferences());
   if (setup.meter) await kestrel.pairWithDevice({ deviceId: meter.id, platformName: 'Kestrel', advertisedName: '', rssi: null });
