@@ -4,9 +4,10 @@
 import { ActiveSessionDraft, roundHalfAwayFromZero } from '../app_data';
 import type { KestrelReading } from '../integrations/kestrel/kestrel_reading';
 import type { BarometerReading } from '../platform/sensors';
-import { fillDraftFromReading, kestrelConditions, sensorMessages, type SensorCapture } from '../sensor_capture';
 import {
+  fillDraftFromReading,
   kestrelAltitudeValue,
+  kestrelConditions,
   kestrelHumidityValue,
   kestrelPressureValue,
   kestrelShotWindDirectionText,
@@ -14,7 +15,9 @@ import {
   kestrelTemperatureValue,
   kestrelWindDirectionValue,
   kestrelWindSpeedValue,
-} from '../solver_screen/kestrel_values';
+  sensorMessages,
+  type SensorCapture,
+} from '../sensor_capture';
 
 const FEET_PER_METRE = 3.28084;
 const HPA_PER_INHG = 33.8639;
