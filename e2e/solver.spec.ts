@@ -83,3 +83,58 @@ test('reads the conditions from the fake meter into the solver', async ({ page, 
   await showPage(page, 'Input pages', 1);
   await expect(solver(page).getByRole('textbox', { name: 'TEMPERATURE', exact: true })).not.toHaveValue('52');
 });
+
+test('shots added on the Solver go into the open session and show on the Active Session tab', async ({ page, backend }, testInfo) => {
+  await signInNewUser(page, backend, 'solver-shots');
+  await openTab(page, 'Settings');
+  await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Devices' }).click();
+  const devices = page.getByRole('dialog', { name: 'Devices' });
+  await devices.getByRole('button', { name: 'Scan' }).click();
+  await devices.getByRole('list', { name: 'Kestrel devices found' }).getByRole('button').click();
+  await expect(devices.getByRole('region', { name: 'Paired Kestrel' })).toBeVisible();
+  await devices.getByRole('button', { name: 'Close' }).click();
+
+  // Without a session the Solver's shot log only leads to the Active Session tab.
+  await openTab(page, 'Solver');
+  await showPage(page, 'Input pages', 3);
+  await expect(solver(page).getByRole('heading', { name: 'Shot Log' })).toBeVisible();
+  await solver(page).getByRole('button', { name: 'Create Session' }).click();
+  const active = page.getByRole('region', { name: 'Active Session' });
+  await active.getByRole('button', { name: 'Confirmed load session' }).click();
+  await active.getByRole('button', { name: 'Create Active Session' }).click();
+  await expect(active.getByRole('heading', { name: 'Session Details', exact: true }).first()).toBeVisible();
+
+  await openTab(page, 'Solver');
+  const entry = solver(page).getByRole('group', { name: 'Shot entry' });
+  await expect(entry.getByRole('textbox', { name: 'Velocity', exact: true })).toBeVisible();
+  // The range follows into the next shot's distance while the session is open.
+  await solver(page).getByRole('button', { name: 'Range plus' }).click();
+  await expect(range(page)).toHaveText('525');
+  await expect(entry.getByRole('textbox', { name: 'Distance', exact: true })).toHaveValue('525');
+
+  await entry.getByRole('textbox', { name: 'Velocity', exact: true }).fill('2815.6');
+  await entry.getByRole('button', { name: 'Use Kestrel wind speed' }).click();
+  await expect(page.getByRole('status').getByText('Wind speed updated')).toBeVisible();
+  // The fake meter reads 3.5 m/s, 7.8 mph.
+  await expect(entry.getByRole('textbox', { name: 'Wind', exact: true })).toHaveValue('8');
+  await expect(entry.getByRole('textbox', { name: 'Velocity', exact: true })).toHaveValue('2815.6');
+  await solver(page).getByRole('button', { name: 'Add Shot' }).click();
+  await expect(solver(page).getByText('Shot added')).toBeVisible();
+  await expect(entry.getByRole('textbox', { name: 'Velocity', exact: true })).toHaveValue('');
+  await expect(entry.getByRole('textbox', { name: 'Shot', exact: true })).toHaveValue('2');
+  await entry.getByRole('textbox', { name: 'Velocity', exact: true }).fill('2790');
+  await entry.getByRole('textbox', { name: 'Velocity', exact: true }).press('Enter');
+  await expect(entry.getByRole('textbox', { name: 'Shot', exact: true })).toHaveValue('3');
+  await page.screenshot({ path: testInfo.outputPath('solver-shot-log-open-390x844.png') });
+
+  // The gun profile follows the session and is locked to it.
+  await showPage(page, 'Input pages', 2);
+  await expect(solver(page).getByText('Locked to active confirmed session')).toBeVisible();
+
+  await openTab(page, 'Active Session');
+  await active.getByRole('group', { name: 'Session pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  const shots = active.getByRole('list', { name: 'Logged shots' }).getByRole('listitem');
+  await expect(shots).toHaveCount(2);
+  await expect(shots.nth(0)).toContainText('2816 fps');
+  await expect(shots.nth(1)).toContainText('2790 fps');
+});

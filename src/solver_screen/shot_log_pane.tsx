@@ -23,7 +23,7 @@ export function ShotLogPane({ draft, open, settings, shotAdded, onDraftChanged, 
     );
   }
   return (
-    <div className="solver-shot-log">
+    <div className="solver-shot-log" role="group" aria-label="Shot entry">
       <ShotLogEntryForm
         draft={draft}
         onDraftChanged={onDraftChanged}
