@@ -224,3 +224,27 @@ test('a reload in the middle of a session keeps the draft, the pane and the way 
   await showPane(page, 0, 'Session Details');
   await expect(active(page).getByRole('textbox', { name: 'Notes' })).toHaveValue('mirage heavy');
 });
+
+test('a shot added on the Solver tab while the meter is being read joins the same log, and the conditions arrive too', async ({ page, backend }) => {
+  await signInNewUser(page, backend, 'cross-tab');
+  await pairMeter(page);
+  await openTab(page, 'Active Session');
+  await active(page).getByRole('button', { name: 'Confirmed load session' }).click();
+  await active(page).getByRole('button', { name: 'Create Active Session' }).click();
+  await showPane(page, 1, 'Shot Log');
+  await logShot(page, '2801');
+
+  // A meter reading takes at least 1.8 s; the Solver logs a shot meanwhile.
+  await active(page).getByRole('button', { name: 'Import All from Kestrel' }).click();
+  await openTab(page, 'Solver');
+  const solver = page.getByRole('region', { name: 'Solver' });
+  await solver.getByRole('group', { name: 'Input pages' }).evaluate((el) => el.scrollTo({ left: 3 * el.clientWidth }));
+  await solver.getByRole('textbox', { name: 'Velocity', exact: true }).fill('2795');
+  await solver.getByRole('button', { name: 'Add Shot' }).click();
+  await openTab(page, 'Active Session');
+
+  await expect(status(page).getByText('Updated 6 fields from Kestrel')).toBeVisible();
+  await expect(shot(page, 2)).toContainText('2795 fps');
+  await showPane(page, 0, 'Session Details');
+  await expect(active(page).getByRole('textbox', { name: 'Temperature' })).toHaveValue('71');
+});
