@@ -95,3 +95,8 @@ export const FirearmSession = copyableRecordKind<FirearmSession>()(
     'archivedBarrelLabel', 'archivedAt',
   ],
 );
+
+/** A load-development session, by its kind or, for rows that carry another kind, by its type text. */
+export function countsAsLoadDevelopment(session: Pick<FirearmSession, 'type' | 'loadKind'>): boolean {
+  return session.loadKind.toLowerCase() === 'loaddevelopment' || session.type.toLowerCase().includes('load development');
+}

@@ -38,6 +38,7 @@ describe('which sessions belong to a load', () => {
       session({ id: 's2', loadKind: 'factory', loadId: 'f1', loadName: '' }),
       session({ id: 's3', loadKind: 'confirmed', loadId: 'f1' }),
       session({ id: 's4', loadKind: 'loadDevelopment', type: 'Load development', loadId: 'f1' }),
+      session({ id: 's4b', loadKind: 'factory', type: 'Load development', loadId: 'f1' }),
       session({ id: 's5', loadKind: 'factory', loadId: 'f1', archivedBarrelId: 'barrel-1' }),
       session({ id: 's6', loadKind: '', type: 'Confirmed load', loadId: 'f1' }),
     ];

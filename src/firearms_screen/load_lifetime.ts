@@ -1,6 +1,7 @@
 // A load's lifetime figures over the current barrel's sessions, for display only; and the plans
 // that re-save a firearm's loads in a new order or with a new default.
 import {
+  countsAsLoadDevelopment,
   formatFixed,
   groupSizeMoa,
   parseStoredNumber,
@@ -39,6 +40,7 @@ export function currentBarrelSessions(firearm: SolverFirearm): readonly FirearmS
 const normalName = (text: string) => text.trim().toLowerCase();
 
 function sessionMatchesLoad(session: FirearmSession, load: SolverLoad, isFactory: boolean): boolean {
+  if (countsAsLoadDevelopment(session)) return false;
   const wanted = isFactory ? 'factory' : 'confirmed';
   const kind = session.loadKind.toLowerCase();
   const kindMatches = kind !== '' ? kind === wanted : session.type.toLowerCase().includes(wanted);

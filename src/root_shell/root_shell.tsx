@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { AccountScreen, accountTexts, messageDurations, showChangePasswordDialog } from '../account_screen';
 import { ActiveScreen } from '../active_screen';
 import { useServices } from '../platform/services_context';
+import { FirearmsScreen } from '../firearms_screen';
 import type { UpdateInfo } from '../update/update_service';
 import type { KestrelService } from '../integrations/kestrel/kestrel_service';
 import { LoginScreen } from '../login_screen';
@@ -9,7 +10,6 @@ import { AppShellBackground, showFloatingMessage } from '../shared_ui';
 import { SolverScreen } from '../solver_screen';
 import { NoFirearmsState } from './empty_state';
 import { DownloadStatus } from './download_status';
-import { LogbookOverview } from './logbook_overview';
 import { NoticeBanner } from './notice_banner';
 import type { RootShellController, RootShellState } from './root_shell_controller';
 import { SplashScreen } from './splash_screen';
@@ -72,7 +72,6 @@ function SignedInView({
 
   const emptyState = <NoFirearmsState onSyncNow={controller.requestManualSync} onOpenSettings={controller.openSettingsTab} />;
 
-  // TEMPORARY: the Workflow screen stands in as a read-only logbook view.
   const tabs: Record<ShellTabIndex, ReactNode> = {
     0: hasFirearms ? (
       <SolverScreen
@@ -109,7 +108,25 @@ function SignedInView({
       emptyState
     ),
     2: hasFirearms ? (
-      <LogbookOverview title="Workflow" firearms={firearms} selectedFirearmId={repository.selectedFirearmId} />
+      <FirearmsScreen
+        firearms={firearms}
+        settings={settings}
+        cameraSettings={cameraSettings}
+        selectedFirearmId={repository.selectedFirearmId}
+        onSelectFirearm={controller.setSelectedFirearm}
+        onSaveFirearm={controller.saveFirearm}
+        onDeleteFirearm={controller.deleteFirearm}
+        onSaveLoad={controller.saveLoad}
+        onDeleteLoad={controller.deleteLoad}
+        onSaveSession={controller.saveSession}
+        onDeleteSession={controller.deleteSession}
+        onChangeBarrel={controller.changeBarrel}
+        pendingOpenFirearmId={state.pendingOpenFirearmId}
+        pendingOpenSessionId={state.pendingOpenSessionId}
+        pendingOpenSession={state.pendingOpenSession}
+        pendingOpenRequestId={state.pendingOpenRequestId}
+        onConsumeSessionOpenRequest={controller.consumePendingSessionOpenRequest}
+      />
     ) : (
       emptyState
     ),

@@ -22,8 +22,9 @@ export interface BarrelChangeStamp {
 
 /**
  * The loads carried to a new barrel as new loads: new ids ("load-", the time in microseconds,
- * "-" and the position), the recipe and seed figures copied, zero offsets and bullet figures
- * reset, sort orders by position, and the first load the default when none of them was.
+ * "-" and the position), the recipe, drag model, bullet figures and seed figures copied, zero
+ * offsets reset (the new barrel is zeroed afresh), sort orders by position, and the first load
+ * the default when none of them was.
  */
 export function normalizeTransferredLoads(loads: readonly SolverLoad[], micros: number): SolverLoad[] {
   const anyDefault = loads.some((load) => load.isDefault);
@@ -38,10 +39,10 @@ export function normalizeTransferredLoads(loads: readonly SolverLoad[], micros: 
       primer: load.primer,
       seating: load.seating,
       bc: load.bc,
-      bcType: 'G7',
-      bulletWeightGr: 0,
-      bulletDiameterIn: 0,
-      bulletLengthIn: 0,
+      bcType: load.bcType,
+      bulletWeightGr: load.bulletWeightGr,
+      bulletDiameterIn: load.bulletDiameterIn,
+      bulletLengthIn: load.bulletLengthIn,
       stats: load.stats,
       zeroRange: load.zeroRange,
       zeroRangeUnit: load.zeroRangeUnit,

@@ -285,6 +285,18 @@ describe('changeBarrel', () => {
     expect(t.recorded()).toEqual([['firearm', 'barrel-changed', 1]]);
   });
 
+  it('carries a load over with its drag model and bullet figures', async () => {
+    t = await openRepositoryFixture([{ firearm: rifle('f1', { confirmedLoads: [] }) }]);
+    const g1 = load('c1', 0, { bcType: 'G1', bc: '0.61', bulletWeightGr: 140, bulletDiameterIn: 0.264, bulletLengthIn: 1.4, zeroElevationOffset: '0.3' });
+    t.repository.saveLoad('f1', g1, { isFactory: false });
+
+    await t.repository.changeBarrel('f1', draft({ transferLoadIds: ['c1'] }));
+
+    const [carried] = t.firearm('f1').confirmedLoads;
+    expect(carried).toMatchObject({ bcType: 'G1', bc: '0.61', bulletWeightGr: 140, bulletDiameterIn: 0.264, bulletLengthIn: 1.4, zeroElevationOffset: '0.0' });
+    expect(await t.row('loads', carried!.id)).toMatchObject({ bullet_length_in: 1.4 });
+  });
+
   it('fails with the store error and rolls back every row of the change, keeping it in memory', async () => {
     const sessions = [sessionRecord({ id: 's-now' }, 2)];
     t = await openRepositoryFixture([{ firearm: rifle('f1', { confirmedLoads: [load('c0', 0, { isDefault: true })], sessions }) }], {

@@ -68,6 +68,14 @@ describe('lifetimeVelocityForLoad', () => {
       expected: 2700,
     },
     {
+      name: 'skips a load-development session that carries the confirmed kind',
+      sessions: [
+        session({ id: 's1', avgVelocity: '2900', loadKind: 'confirmed', type: 'Load development', roundCount: 30 }),
+        session({ id: 's2', avgVelocity: '2700', roundCount: 10 }),
+      ],
+      expected: 2700,
+    },
+    {
       name: 'skips sessions of other loads',
       sessions: [session({ avgVelocity: '2800', loadId: 'load-2', loadName: 'other' })],
       expected: 2650,

@@ -2,6 +2,7 @@
 // weighted by their round counts.
 import {
   SolverFirearm,
+  countsAsLoadDevelopment,
   SolverLoad,
   parseStoredNumber,
   roundHalfAwayFromZero,
@@ -34,6 +35,7 @@ export function sessionAverageVelocity(session: FirearmSession): number {
 }
 
 function countsForLoad(session: FirearmSession, load: SolverLoad, kind: string): boolean {
+  if (countsAsLoadDevelopment(session)) return false;
   const sessionKind = session.loadKind.toLowerCase();
   const kindMatches = sessionKind === kind || (session.loadKind === '' && session.type.toLowerCase().includes(kind));
   if (!kindMatches) return false;
@@ -42,7 +44,8 @@ function countsForLoad(session: FirearmSession, load: SolverLoad, kind: string):
 
 /**
  * Over every session of the firearm (archived barrels included) of the load's kind and logged
- * with it: the velocities weighted by max(round count, shot rows, 1), rounded to whole ft/s.
+ * with it, load development never counting: the velocities weighted by max(round count, shot
+ * rows, 1), rounded to whole ft/s.
  * The load's own velocity when no such session has a velocity.
  */
 export function lifetimeVelocityForLoad(firearm: SolverFirearm, load: SolverLoad, isFactory: boolean): number {

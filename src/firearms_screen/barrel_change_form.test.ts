@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { firearm, load } from '../solver_screen/testing/fixtures';
+import { barrelChangeDraft, canConfirmBarrelChange, openBarrelChangeForm, reduceBarrelChange, transferLoadTexts } from './barrel_change_form';
+
+describe('the barrel change form', () => {
+  it('opens on the current barrel label, length and twist as stored', () => {
+    const form = openBarrelChangeForm(firearm('a', { currentBarrelLabel: 'Current Barrel', barrelLength: '24.00 in', twist: '1:8' }));
+    expect([form.previousBarrelName, form.newBarrelLength, form.newBarrelTwistRate, form.transferLoadIds]).toEqual([
+      'Current Barrel', '24.00 in', '1:8', [],
+    ]);
+  });
+
+  it('can confirm only with a length and a twist, and never while busy', () => {
+    let form = openBarrelChangeForm(firearm('a', { barrelLength: '', twist: '1:8' }));
+    expect(canConfirmBarrelChange(form)).toBe(false);
+    form = reduceBarrelChange(form, { type: 'text', field: 'newBarrelLength', text: '26' });
+    expect(canConfirmBarrelChange(form)).toBe(true);
+    expect(canConfirmBarrelChange(reduceBarrelChange(form, { type: 'text', field: 'newBarrelTwistRate', text: '  ' }))).toBe(false);
+    expect(canConfirmBarrelChange(reduceBarrelChange(form, { type: 'busy', busy: true }))).toBe(false);
+  });
+
+  it('sends the ticked loads in the order they were ticked, and the texts untrimmed', () => {
+    let form = openBarrelChangeForm(firearm('a'));
+    for (const [loadId, ticked] of [['b', true], ['a', true], ['c', true], ['a', false]] as const) {
+      form = reduceBarrelChange(form, { type: 'tick', loadId, ticked });
+    }
+    form = reduceBarrelChange(form, { type: 'text', field: 'previousBarrelName', text: '' });
+    expect(barrelChangeDraft(form)).toEqual({ previousBarrelName: '', newBarrelLength: '24.00 in', newBarrelTwistRate: '1:8', transferLoadIds: ['b', 'c'] });
+  });
+
+  it.each([
+    [{ name: 'Match', bullet: 'Berger 140', powder: 'H4350 / 41.8' }, 'Match', 'H4350 / 41.8'],
+    [{ name: '', bullet: 'Berger 140', powder: '' }, 'Berger 140', 'No powder data'],
+    [{ name: '', bullet: '', powder: '' }, 'Confirmed Load', 'No powder data'],
+  ])('a load row of %j reads %j / %j', (changes, title, subtitle) => {
+    expect(transferLoadTexts(load('x', changes))).toEqual({ title, subtitle });
+  });
+});

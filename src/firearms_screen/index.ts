@@ -1,0 +1,1 @@
+export { FirearmsScreen, type FirearmsScreenProps } from './firearms_screen';
