@@ -102,10 +102,10 @@ test('a confirmed-load session: five shots, meter conditions, a group sized by h
   await page.screenshot({ path: testInfo.outputPath('active-summary-390x844.png') });
 
   await active(page).getByRole('button', { name: 'Save session' }).click();
-  // The Workflow tab opens; its list counts the stored session.
+  // The Workflow tab opens on the stored session.
   const workflow = page.getByRole('region', { name: 'Workflow' });
   await expect(workflow).toBeVisible();
-  await expect(workflow.getByText('1 session')).toBeVisible();
+  await expect(workflow.getByLabel('Session').getByText('Confirmed load • 140 Hybrid Baseline • 5 rounds')).toBeVisible();
   await openTab(page, 'Active Session');
   await expect(active(page).getByRole('button', { name: 'Confirmed load session' })).toBeVisible();
 
@@ -145,7 +145,7 @@ test('a factory-load session with a new factory load from the bullet library', a
   await expect(shot(page, 1)).toContainText('2712 fps');
   await active(page).getByRole('button', { name: 'Save session' }).click();
   const workflow = page.getByRole('region', { name: 'Workflow' });
-  await expect(workflow.getByText('2 loads · 1 session')).toBeVisible();
+  await expect(workflow.getByLabel('Session').getByText('Factory load • Club Match • 1 rounds')).toBeVisible();
 
   await expect.poll(() => backend.current.controls.entities(userId, 'load').map((e) => e.payload.name).sort()).toEqual(['140 Hybrid Baseline', 'Club Match']);
   await expect.poll(() => backend.current.controls.entities(userId, 'session')[0]?.payload).toMatchObject({ load_kind: 'factory', load_name: 'Club Match' });
@@ -172,7 +172,7 @@ test('a load-development session logs charges and groups by charge, saved apart 
   await expect(active(page).getByRole('region', { name: '41.8 gr' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('active-load-development-390x844.png') });
   await active(page).getByRole('button', { name: 'Save session' }).click();
-  await expect(page.getByRole('region', { name: 'Workflow' }).getByText('1 session')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Workflow' }).getByLabel('Session').getByText(/^Load development • .* • 2 rounds$/)).toBeVisible();
   await expect.poll(() => backend.current.controls.entities(userId, 'session')[0]?.payload).toMatchObject({
     load_kind: 'loadDevelopment',
     load_name: 'Berger Hybrid 140 gr',
