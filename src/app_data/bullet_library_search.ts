@@ -1,5 +1,6 @@
 // Finding bullets in the library as the user types: maker, name, weight and caliber words.
 import type { BulletLibraryEntry } from './bullet_library';
+import { caliberLabel } from './field_text';
 
 const searchTexts = new WeakMap<BulletLibraryEntry, string>();
 
@@ -9,7 +10,10 @@ function searchTextOf(entry: BulletLibraryEntry): string {
   if (text === undefined) {
     const caliber = entry.caliber.toLowerCase();
     const shortCaliber = caliber.startsWith('0.') ? caliber.slice(1) : caliber;
-    text = [entry.manufacturer, entry.name, entry.weight, `${entry.weight}gr`, caliber, shortCaliber].join(' ').toLowerCase();
+    // The caliber table's name too, so "6.5mm" or "30 cal" finds its bullets.
+    text = [entry.manufacturer, entry.name, entry.weight, `${entry.weight}gr`, caliber, shortCaliber, caliberLabel(entry.caliber)]
+      .join(' ')
+      .toLowerCase();
     searchTexts.set(entry, text);
   }
   return text;

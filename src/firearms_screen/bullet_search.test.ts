@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { BulletLibraryEntry, parseBulletLibrary } from '../app_data';
-import { matchingBulletEntries, matchingManufacturers, searchBulletLibrary } from './bullet_search';
+import { matchingBulletEntries, matchingManufacturers, findLibraryBullets } from './bullet_search';
 
 const entry = (key: string, caliber: string, manufacturer: string, name: string, weight: string) =>
   BulletLibraryEntry.create({ key, caliber, manufacturer, name, weight, bc: '0.300', bulletLength: '1.300' });
@@ -34,17 +34,17 @@ describe('searching the library as the user types', () => {
     ['nothing that matches', 'sierra', []],
     ['an empty query', '   ', []],
   ])('%s', (_name, query, found) => {
-    expect(keys(searchBulletLibrary(library, query, ''))).toEqual(found);
+    expect(keys(findLibraryBullets(library, query, ''))).toEqual(found);
   });
 
   it("lists the firearm's caliber first and stops at the limit", () => {
-    expect(keys(searchBulletLibrary(library, 'eld', '0.308'))).toEqual(['h178', 'h140', 'h147']);
-    expect(keys(searchBulletLibrary(library, 'hornady', '0.264', 2))).toEqual(['h140', 'h147']);
+    expect(keys(findLibraryBullets(library, 'eld', '0.308'))).toEqual(['h178', 'h140', 'h147']);
+    expect(keys(findLibraryBullets(library, 'hornady', '0.264', 2))).toEqual(['h140', 'h147']);
   });
 
   it('finds a shipped bullet by part of its name', () => {
     const shipped = parseBulletLibrary(readFileSync('public/assets/data/bullet-library.js', 'utf8'));
-    const found = searchBulletLibrary(shipped, 'hybrid targ 140', '.264');
+    const found = findLibraryBullets(shipped, 'hybrid targ 140', '.264');
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((e) => e.name.includes('Hybrid Target') && e.weight === '140')).toBe(true);
   });

@@ -21,7 +21,7 @@ import {
   ProfileRow,
   TextButton,
 } from '../shared_ui';
-import { bulletOptionLabel, matchingBulletEntries, matchingManufacturers, searchBulletLibrary } from './bullet_search';
+import { bulletOptionLabel, matchingBulletEntries, matchingManufacturers, findLibraryBullets } from './bullet_search';
 import { SaveIcon, SearchIcon } from './icons';
 import { bulletLengthText, powderName, powderWeight, type LoadForm, type LoadFormAction, type ZeroField } from './load_form';
 import { lifetimeVelocityLines } from './load_rows';
@@ -44,7 +44,7 @@ function LibraryPicker({ form, firearm, library, dispatch }: Pick<LoadEditorProp
     () => matchingBulletEntries(library, firearm.caliber, form.libraryManufacturer),
     [library, firearm.caliber, form.libraryManufacturer],
   );
-  const found = useMemo(() => searchBulletLibrary(library, form.libraryQuery, firearm.caliber), [library, form.libraryQuery, firearm.caliber]);
+  const found = useMemo(() => findLibraryBullets(library, form.libraryQuery, firearm.caliber), [library, form.libraryQuery, firearm.caliber]);
   // A bullet found by the search may be of another caliber; it still shows as the choice.
   const picked = form.libraryBulletKey === null ? undefined : library.find((entry) => entry.key === form.libraryBulletKey);
   const bulletChoices = picked && !bullets.includes(picked) ? [...bullets, picked] : bullets;
