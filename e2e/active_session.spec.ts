@@ -49,7 +49,7 @@ async function logShot(page: Page, velocity: string, fields: Record<string, stri
 }
 
 /** A wheel-select field: a button named by its label and the value it shows. */
-const wheelField = (page: Page, label: string) => active(page).getByRole('button', { name: new RegExp(`^${label} `) });
+const wheelField = (page: Page, label: string) => active(page).getByRole('button', { name: new RegExp(`^${label}( |$)`) });
 
 const shot = (page: Page, n: number) => active(page).getByRole('list', { name: 'Logged shots' }).getByRole('listitem').nth(n - 1);
 
@@ -204,12 +204,20 @@ test('discarding asks first; Cancel keeps the session, Close drops it and the ne
   await expect(active(page).getByText('No shots logged yet.')).toBeVisible();
 });
 
-test('a reload in the middle of a session keeps the draft, the pane and the way to log more shots', async ({ page, backend }) => {
+test('a reload in the middle of a session keeps the draft, the pane and the way to log more shots', async ({ page, backend }, testInfo) => {
   await signInNewUser(page, backend, 'reload');
   await openTab(page, 'Active Session');
   await active(page).getByRole('button', { name: 'Confirmed load session' }).click();
   await active(page).getByRole('button', { name: 'Create Active Session' }).click();
   await active(page).getByRole('textbox', { name: 'Notes' }).fill('mirage heavy');
+  // The end time from the time wheel: 5 minutes past the hour.
+  await wheelField(page, 'End Time').click();
+  const sheet = page.getByRole('dialog', { name: 'Choose time' });
+  await sheet.getByRole('listbox', { name: 'Minute' }).getByRole('option', { name: '05' }).click();
+  await expect(sheet.getByRole('listbox', { name: 'Minute' }).getByRole('option', { name: '05' })).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: testInfo.outputPath('active-time-wheel-390x844.png') });
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(wheelField(page, 'End Time')).toContainText(/\d{1,2}:05 [AP]M$/);
   await showPane(page, 1, 'Shot Log');
   await logShot(page, '2801');
   await logShot(page, '2799');
@@ -223,6 +231,7 @@ test('a reload in the middle of a session keeps the draft, the pane and the way 
   await expect(shot(page, 3)).toContainText('Shot 3');
   await showPane(page, 0, 'Session Details');
   await expect(active(page).getByRole('textbox', { name: 'Notes' })).toHaveValue('mirage heavy');
+  await expect(wheelField(page, 'End Time')).toContainText(':05');
 });
 
 test('a shot added on the Solver tab while the meter is being read joins the same log, and the conditions arrive too', async ({ page, backend }) => {
