@@ -149,24 +149,35 @@ describe('recording changes', () => {
     expect(cycle.runner).not.toHaveBeenCalled();
   });
 
-  it('during a cycle counts the change, drops its realtime request, and leaves it pending after the cycle', async () => {
+  it('during a cycle counts the change and holds its realtime request for one more cycle right after', async () => {
     const cycle = manualRunner();
     const { service, notified } = serviceWith(settings(), cycle.runner);
     service.requestSync('manual');
     notified.mockClear();
 
     service.recordLocalMutation('load', 'load-saved');
+    service.recordLocalMutation('firearm', 'firearm-saved');
     expect(cycle.runner).toHaveBeenCalledTimes(1);
-    expect(service.snapshot).toMatchObject({ state: SyncRunState.pending, pendingCount: 1, lastTrigger: 'load-saved:load' });
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(service.snapshot).toMatchObject({ state: SyncRunState.pending, pendingCount: 2, lastTrigger: 'firearm-saved:firearm' });
+    expect(notified).toHaveBeenCalledTimes(2);
 
+    // The running cycle had read the queue before the changes: they go out at once after it, not 45 s later.
     await cycle.finish(0);
-    expect(service.state).toBe(SyncRunState.pending);
-    await vi.advanceTimersByTimeAsync(45_000);
     expect(cycle.runner).toHaveBeenCalledTimes(2);
-    expect(service.lastTrigger).toBe('realtime');
-    await cycle.finish(1);
+    expect(service.snapshot).toMatchObject({ state: SyncRunState.syncing, lastTrigger: 'auto-firearm' });
+    await cycle.finish(2);
     expect(service.snapshot).toMatchObject({ state: SyncRunState.idle, pendingCount: 0 });
+    expect(cycle.runner).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs no further cycle after a failed one, whatever was asked meanwhile', async () => {
+    const cycle = manualRunner();
+    const { service } = serviceWith(settings(), cycle.runner);
+    service.requestSync('manual');
+    service.recordLocalMutation('load', 'load-saved');
+    await cycle.fail(new Error('offline'));
+    expect(cycle.runner).toHaveBeenCalledTimes(1);
+    expect(service.state).toBe(SyncRunState.error);
   });
 
   it('never lets more accepted changes than counted push the count below 0', async () => {
@@ -180,7 +191,7 @@ describe('recording changes', () => {
 });
 
 describe('requests', () => {
-  it('are dropped while a cycle runs, without a notification', async () => {
+  it('made while a cycle runs start no second cycle then, without a notification, and one cycle after it', async () => {
     const cycle = manualRunner();
     const { service, notified } = serviceWith(settings({ syncFrequency: 'daily' }), cycle.runner);
     service.requestSync('manual');
@@ -192,8 +203,11 @@ describe('requests', () => {
     expect(notified).not.toHaveBeenCalled();
 
     await cycle.finish(0);
-    service.requestSync('app-launch');
     expect(cycle.runner).toHaveBeenCalledTimes(2);
+    await cycle.finish(0);
+    expect(cycle.runner).toHaveBeenCalledTimes(2);
+    service.requestSync('app-launch');
+    expect(cycle.runner).toHaveBeenCalledTimes(3);
     expect(service.lastTrigger).toBe('app-launch');
   });
 

@@ -74,6 +74,8 @@ export class AppSyncService {
   private _lastError: string | null = null;
   private _timer: unknown = null;
   private _cycleRunning = false;
+  /** The last request made while a cycle ran, started once that cycle has succeeded. */
+  private _followUpTrigger: string | null = null;
   private _disposed = false;
   private readonly _listeners = new Set<SyncListener>();
   private readonly _clock: Clock;
@@ -160,7 +162,12 @@ export class AppSyncService {
       this._notify();
       return;
     }
-    if (this._cycleRunning) return;
+    if (this._cycleRunning) {
+      // Not lost: a change recorded or a tap made while a cycle runs may be past what that cycle
+      // read, so one more cycle follows a successful one.
+      this._followUpTrigger = trigger;
+      return;
+    }
     this._cycleRunning = true;
     this._cancelTimer();
     this._lastTrigger = trigger;
@@ -249,6 +256,7 @@ export class AppSyncService {
       failedCount = wholeCount(result.failedCount);
     } catch (error) {
       this._cycleRunning = false;
+      this._followUpTrigger = null;
       if (this._disposed) return;
       this._state = SyncRunState.error;
       this._lastError = syncFailureText(error);
@@ -265,6 +273,9 @@ export class AppSyncService {
     this._lastError = null;
     this._applyScheduleFromSettings();
     this._notify();
+    const followUp = this._followUpTrigger;
+    this._followUpTrigger = null;
+    if (followUp !== null) this.requestSync(followUp);
   }
 
   private _cancelTimer(): void {
