@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings, BULLET_LIBRARY_ASSET, CameraIntegrationSettings, MeasurementSystem, SolverFirearm, type FirearmSession, type SolverLoad } from '../app_data';
+import { AppSettings, BULLET_LIBRARY_ASSET, type BarrelChangeDraft, CameraIntegrationSettings, MeasurementSystem, SolverFirearm, type FirearmSession, type SolverLoad } from '../app_data';
 import { MemoryAssetReader } from '../platform/assets/memory';
 import { memoryServices } from '../platform/testing/memory_services';
 import { ServicesProvider } from '../platform/services_context';
@@ -28,8 +28,10 @@ interface Request {
 }
 
 /** The screen inside a stand-in shell that keeps the firearms, the selection and the open request. */
-function renderScreen(start: SolverFirearm[]) {
+function renderScreen(start: SolverFirearm[], changeBarrel: () => Promise<void> = async () => {}) {
   const calls = {
+    deleteLoad: vi.fn<(firearmId: string, loadId: string, options: { isFactory: boolean }) => void>(),
+    changeBarrel: vi.fn<(firearmId: string, draft: BarrelChangeDraft) => Promise<void>>(changeBarrel),
     select: vi.fn<(id: string) => void>(),
     deleteFirearm: vi.fn<(id: string) => void>(),
     saveLoad: vi.fn<(firearmId: string, load: SolverLoad, options: { isFactory: boolean; sortOrder?: number | null }) => void>(),
@@ -71,10 +73,10 @@ function renderScreen(start: SolverFirearm[]) {
             }),
           );
         }}
-        onDeleteLoad={() => {}}
+        onDeleteLoad={calls.deleteLoad}
         onSaveSession={async () => {}}
         onDeleteSession={() => {}}
-        onChangeBarrel={async () => {}}
+        onChangeBarrel={(id, draft) => calls.changeBarrel(id, draft)}
         pendingOpenFirearmId={request.firearmId}
         pendingOpenSessionId={request.sessionId}
         pendingOpenSession={request.session}
@@ -214,5 +216,33 @@ describe('the Workflow tab', () => {
     await click(within(screen.getByRole('list', { name: 'Loads' })).getByRole('button', { name: 'One' }));
     expect(t.calls.saveLoad.mock.calls.map(([, l]) => [l.id, l.isDefault])).toEqual([['c0', false], ['c2', false], ['f1', true]]);
     expect(screen.queryByText('Default mode: tap a load name to set it as default')).toBeNull();
+  });
+
+  it('closing the load editor saves nothing; "Delete Load" asks first and deletes from the load\'s list', async () => {
+    const t = renderScreen([firearm('a', { confirmedLoads: [], factoryLoads: [load('f1', { name: 'Club' })] })]);
+    await showPage(1);
+    await click(within(screen.getByRole('list', { name: 'Loads' })).getByRole('button', { name: 'Club' }));
+    expect(screen.getByRole('heading', { name: 'Club' })).toBeTruthy();
+    await type('Load Name', 'Renamed');
+    expect(screen.getByRole('heading', { name: 'Renamed' })).toBeTruthy();
+    await click(button('Close editor'));
+    expect(t.calls.saveLoad).not.toHaveBeenCalled();
+
+    await click(within(screen.getByRole('list', { name: 'Loads' })).getByRole('button', { name: 'Club' }));
+    await click(button('Delete Load'));
+    await click(within(screen.getByRole('dialog', { name: 'Delete Load' })).getByRole('button', { name: 'Delete' }));
+    expect(t.calls.deleteLoad.mock.calls).toEqual([['a', 'f1', { isFactory: true }]]);
+    expect(screen.getByRole('heading', { name: 'Loads' })).toBeTruthy();
+  });
+
+  it('a failed barrel change leaves the dialog open and usable, and says why', async () => {
+    const t = renderScreen([firearm('a', { barrelLength: '24.00 in', twist: '1:8' })], () => Promise.reject(new Error('disk full')));
+    await chooseInMenu('Firearm menu', 'Change Barrel');
+    const dialog = screen.getByRole('dialog', { name: 'Barrel Change' });
+    await click(within(dialog).getByRole('button', { name: 'Confirm Barrel Change' }));
+    expect(t.calls.changeBarrel).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status').textContent).toBe('The barrel change was not saved: disk full');
+    expect((within(dialog).getByRole('button', { name: 'Confirm Barrel Change' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((within(dialog).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });
