@@ -41,6 +41,11 @@ export interface ShellDatabase {
     onProgress?: DownloadProgress,
   ): Promise<void>;
   loadState(session: AppAuthSession): Promise<ShellLoadedState>;
+  /**
+   * Queues a change for every row of the user changed here that has none queued, built from
+   * the loaded state; gives how many it queued.
+   */
+  queueUnqueuedRows(session: AppAuthSession, loaded: ShellLoadedState): Promise<number>;
   /** What the store kept of the user's sync status: the queued changes and the last sync time. */
   readSyncStatus(userId: string): Promise<KeptSyncStatus>;
   writeLastSyncAt(userId: string, at: Date): Promise<void>;

@@ -4,14 +4,9 @@ import { FirearmSession, SolverFirearm } from '../app_data';
 import { AppAuthSession } from '../data/local/auth_session';
 import { makeTempFolder, type TempFolder } from '../data/local/connection/testing/temp_files';
 import { AppDatabase, SyncStateKeys } from '../data/local/database';
-import { firearmRecord, sessionRecord } from '../data/local/database/facade/testing/sample_records';
 import { openNodeConnection } from '../data/local/database/open_node_connection';
-import { MemoryBackendClient } from '../platform/backend_client/memory';
-import { MemoryDeviceServices } from '../platform/device/memory';
-import { ScriptedHttpClient } from '../platform/http/memory';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { RootShellController } from './root_shell_controller';
-import { createUserStoreFactory } from './user_store';
+import { firearmRecord, sessionRecord } from '../data/local/database/facade/testing/sample_records';
+import { signInOnFile } from './testing/file_store_shell';
 
 const USER = 'user-1';
 const SESSION = AppAuthSession.create(USER, 'shooter@example.test', 'token');
@@ -31,21 +26,7 @@ beforeEach(async () => {
 afterEach(() => folder.remove());
 
 async function signedInShell() {
-  const messages: string[] = [];
-  const shell = new RootShellController({
-    backend: new MemoryBackendClient({}, null),
-    preferences: new MemoryPreferences({}),
-    device: new MemoryDeviceServices(),
-    store: createUserStoreFactory({
-      config: { backendUrl: 'http://backend.invalid', syncBaseUrl: 'http://backend.invalid', publishableKey: 'key' },
-      http: new ScriptedHttpClient(() => Promise.reject(new Error('offline'))),
-      openDriver: () => openNodeConnection(folder.path),
-      log: () => {},
-    }),
-    log: () => {},
-    showMessage: (text) => messages.push(text),
-  });
-  await shell.bootstrapRepository(SESSION);
+  const { shell, messages } = await signInOnFile(folder.path, SESSION);
   const repository = shell.getState().repository!;
   expect(repository.firearms.map((firearm) => firearm.name)).toEqual(['Match rifle']);
   return { shell, repository, messages };

@@ -358,6 +358,12 @@ export class RootShellController {
       checkCurrent();
 
       const loaded = await openDatabase.loadState(session);
+      try {
+        const queued = await openDatabase.queueUnqueuedRows(session, loaded);
+        if (queued > 0) this.log(`Queued ${queued} stored change(s) that had no queued change.`);
+      } catch (error) {
+        this.log(`Queueing stored changes failed: ${errorText(error)}`);
+      }
       repository = this.deps.store.createRepository(session, loaded, openDatabase);
       // The changes still queued and the last sync time, as a previous start left them.
       repository.syncService.restoreStatus(await openDatabase.readSyncStatus(session.userId));

@@ -6,6 +6,8 @@ import type { DriverOpener } from '../data/local/connection/driver';
 import type { SyncRemoteChangeDto } from '../data/remote/sync_dto';
 import { TolmSyncApi } from '../data/remote/sync_api';
 import { AppRepository } from '../data/repository/app_repository';
+import { syncTimeText } from '../data/repository/sync_payloads';
+import { queueUnqueuedRows } from '../data/repository/unqueued_rows';
 import { countFailedChanges, countPendingChanges } from '../data/sync/pending_changes';
 import { AppSyncEngine } from '../data/sync/sync_engine';
 import type { KeptSyncStatus } from '../data/sync/sync_service';
@@ -33,6 +35,12 @@ export class StoreDatabase implements ShellDatabase {
 
   loadState(session: AppAuthSession): Promise<ShellLoadedState> {
     return this.database.loadState(session);
+  }
+
+  async queueUnqueuedRows(session: AppAuthSession, loaded: ShellLoadedState): Promise<number> {
+    const stamp = { userId: session.userId, time: syncTimeText(Date.now()) };
+    const queued = await queueUnqueuedRows(this.database, loaded, stamp);
+    return [...queued.values()].reduce((sum, count) => sum + count, 0);
   }
 
   async readSyncStatus(userId: string): Promise<KeptSyncStatus> {

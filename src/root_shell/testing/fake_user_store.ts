@@ -49,6 +49,11 @@ export class FakeDatabase implements ShellDatabase {
       deletedSessionIds: new Set(),
     };
   }
+  queuedUnqueued = 0;
+  async queueUnqueuedRows(): Promise<number> {
+    this.queuedUnqueued += 1;
+    return 0;
+  }
   /** What `readSyncStatus` finds. */
   kept: KeptSyncStatus = { pendingCount: 0, failedCount: 0, lastSyncAt: null };
   readonly writtenSyncTimes: Date[] = [];

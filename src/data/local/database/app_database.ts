@@ -8,6 +8,7 @@ import { DatabaseClosedError } from '../connection/errors';
 import { allSchemaEntities } from '../sync_schema';
 import * as facade from './facade';
 import type { ApplyRemoteChangesOptions, LoadedAppState, RemoteChange } from './facade';
+import { adoptLegacyPullCursor } from './legacy_cursor';
 import { beforeOpen, onCreate, onUpgrade, runOpeningProtocol, SCHEMA_VERSION } from './migration';
 import { TableAccessObjects, type TableAccess } from './table_access';
 
@@ -35,6 +36,7 @@ async function openAndMigrate(open: DriverOpener): Promise<Driver> {
   const driver = await open();
   try {
     await runOpeningProtocol(driver);
+    await adoptLegacyPullCursor(driver);
   } catch (error) {
     await driver.close().catch(() => {});
     throw error;

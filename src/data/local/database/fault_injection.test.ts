@@ -25,7 +25,7 @@ const WORKLOAD: ((db: AppDatabase) => Promise<unknown>)[] = [
       );
     }),
   (db) => db.syncQueueDao.insertMutation('s1', 'session', 'create', '{"id":"s1"}'),
-  (db) => db.syncStateDao.setValue('last_pull_cursor', 'cursor-1'),
+  (db) => db.setUserSyncState(USER, 'last_pull_cursor', 'cursor-1'),
   (db) =>
     db.transaction(async (tx) => {
       await tx.sessionShotsDao.softDeleteByFirearm('f1');

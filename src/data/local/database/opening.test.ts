@@ -102,7 +102,9 @@ describe('opening a new file', () => {
     expect(addedColumns(statements)).toEqual({ app_settings: ['beta_enabled', 'beta_features'] });
     const counts = Object.fromEntries(TABLES.map((table) => [table, fileColumns(path, table).length]));
     expect(counts).toEqual(COLUMN_COUNTS);
-    expect(statements.at(-2)).toBe('PRAGMA user_version = 13');
+    // The version is stored once everything before it has run.
+    const stored = statements.indexOf('PRAGMA user_version = 13');
+    expect(stored).toBeGreaterThan(statements.findLastIndex((sql) => /^(CREATE|ALTER)/.test(sql)));
   });
 
   it('lets statements issued during the opening wait for it, in order', async () => {

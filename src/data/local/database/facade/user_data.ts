@@ -3,6 +3,7 @@ import { SyncStateKeys } from '../sync_state_dao';
 import type { DatabaseTransaction } from '../app_database';
 import { applyRemoteChangesIn, type ApplyProgress, type RemoteChange } from './remote_changes/apply_remote_changes';
 import { setUserSyncState } from './sync_bookkeeping';
+import { deleteSyncedRows, unsyncedRowIds } from './unsynced_rows';
 import type { FacadeStore } from './store';
 
 /** Children first; the queue and the sync state are not touched. */
@@ -54,10 +55,22 @@ export async function applyRemoteChanges(
   });
 }
 
+/** Whether a downloaded change would overwrite a row that holds local work. */
+function overwritesLocalWork(change: RemoteChange, unsynced: ReadonlyMap<string, ReadonlySet<string>>): boolean {
+  const kept = unsynced.get(change.entityType);
+  if (!kept || kept.size === 0) return false;
+  // A user's settings travel under one id whatever the local row's id is.
+  if (change.entityType === 'settings') return true;
+  const id = (change.payload as { readonly id?: unknown } | null)?.id;
+  return typeof id === 'string' && kept.has(id);
+}
+
 /**
  * The first download of an account into this file, in one transaction: deletes the user's
- * rows, applies the downloaded changes and stores the cursor. Nothing happens for an empty
- * list, so a download that brought nothing never wipes local data.
+ * rows, applies the downloaded changes and stores the cursor. Local work the backend does not
+ * hold yet survives it: rows marked dirty and rows with a change still queued are neither
+ * deleted nor overwritten, and their queued changes go up with the next sync. Nothing happens
+ * for an empty list, so a download that brought nothing never wipes local data.
  */
 export async function applyFirstDownload(
   store: FacadeStore,
@@ -66,8 +79,17 @@ export async function applyFirstDownload(
 ): Promise<void> {
   if (changes.length === 0) return;
   await store.transaction(async (tx) => {
-    await deleteUserRows(tx, userId);
-    await applyRemoteChangesIn(tx, changes, { userId, now }, onProgress);
+    const unsynced = await unsyncedRowIds(tx, userId);
+    await deleteSyncedRows(tx, userId);
+    await tx.execute('DELETE FROM account_info WHERE user_id = ?', [userId]);
+    const downloaded = changes.filter((change) => !overwritesLocalWork(change, unsynced));
+    const skipped = changes.length - downloaded.length;
+    await applyRemoteChangesIn(
+      tx,
+      downloaded,
+      { userId, now },
+      onProgress && ((applied, total) => onProgress(applied + skipped, total + skipped)),
+    );
     await storeCursor(tx, userId, cursor);
   });
 }

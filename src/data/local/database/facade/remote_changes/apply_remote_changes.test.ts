@@ -315,6 +315,9 @@ describe('the first download', () => {
 
   it('replaces the user\'s rows by the downloaded ones and stores the cursor, leaving other users alone', async () => {
     await seedLocalLogbook();
+    for (const table of ['firearms', 'loads', 'sessions', 'session_shots']) {
+      await t.database.execute(`UPDATE ${table} SET dirty = 0, sync_status = 'synced'`);
+    }
     await t.database.saveFirearmRecord(firearmRecord({ id: 'theirs' }), true, 0, OTHER_USER);
     await download([change('firearm', 'update', stamp('f-cloud', { name: 'Cloud', is_selected: true }))]);
     expect((await t.rows('firearms')).map((row) => row.id)).toEqual(['f-cloud', 'theirs']);
