@@ -51,6 +51,9 @@ afterEach(() => t.dispose());
 describe('first download and start-up on the store fixtures', () => {
   it('write the same rows and load the same state as they always have', async () => {
     await t.database.saveSessionRecord('firearm-9', null, sessionRecord({ id: 'local-only' }, 2), USER);
+    // Rows the backend already holds give way to the download (unsynced ones would stay).
+    await t.database.execute("UPDATE sessions SET dirty = 0, sync_status = 'synced'");
+    await t.database.execute("UPDATE session_shots SET dirty = 0, sync_status = 'synced'");
     await t.database.applyFirstDownload(download(), { userId: USER, cursor: 'cursor-1', now: () => NOW });
     await expect(await tableLines(t)).toMatchFileSnapshot('__snapshots__/first_download_rows.txt');
     await expect(stateText(await t.database.loadState(SIGN_IN))).toMatchFileSnapshot('__snapshots__/first_download_state.txt');
