@@ -49,6 +49,12 @@ export interface Driver extends SqlExecutor {
   transaction<T>(block: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Lets the statements already issued finish, then closes the connection. Safe to call twice. */
   close(): Promise<void>;
+  /**
+   * For a file that cannot be read: closes it, keeps it under a new name beside the old one
+   * (never deleting it), and goes on with a new, empty file under the old name. Resolves to the
+   * name the old file is kept under. Drivers without a file of their own lack it.
+   */
+  setAsideFile?(): Promise<string>;
 }
 
 /** Opens a connection; called once, at the first statement of a database. */

@@ -1,8 +1,11 @@
 // The Node driver: better-sqlite3 on a real file (tests, tools, benchmarks).
+import { existsSync, renameSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Driver, Row, SqlStatement, SqlValue } from './driver';
 import { SqliteError } from './errors';
 import { runSavepointBatch, serialDriver, type StatementResult, type StatementRunner } from './serial_driver';
+import { COMPANION_SUFFIXES, keptFileName } from './unreadable_file';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -25,10 +28,33 @@ function toSqliteError(error: unknown): unknown {
   return error;
 }
 
+function openFile(filePath: string): Database.Database {
+  try {
+    return new Database(filePath);
+  } catch (error) {
+    throw toSqliteError(error);
+  }
+}
+
 class NodeStatementRunner implements StatementRunner {
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private db: Database.Database,
+    private readonly filePath: string,
+  ) {}
+
+  /** Renames the file (with its journal, if any) aside and opens a new one under its name. */
+  setAside(): string {
+    this.statements.clear();
+    this.db.close();
+    const keptPath = join(dirname(this.filePath), keptFileName(basename(this.filePath), new Date(), (name) => existsSync(join(dirname(this.filePath), name))));
+    for (const suffix of ['', ...COMPANION_SUFFIXES]) {
+      if (existsSync(this.filePath + suffix)) renameSync(this.filePath + suffix, keptPath + suffix);
+    }
+    this.db = openFile(this.filePath);
+    return basename(keptPath);
+  }
 
   run(sql: string, params: readonly SqlValue[]): StatementResult {
     try {
@@ -69,11 +95,7 @@ class NodeStatementRunner implements StatementRunner {
 
 /** A statement runner on the SQLite file at `filePath` (created when missing). */
 export function nodeStatementRunner(filePath: string): StatementRunner {
-  try {
-    return new NodeStatementRunner(new Database(filePath));
-  } catch (error) {
-    throw toSqliteError(error);
-  }
+  return new NodeStatementRunner(openFile(filePath), filePath);
 }
 
 /** Opens (creating when missing) the SQLite file at `filePath`. */

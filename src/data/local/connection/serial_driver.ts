@@ -21,6 +21,8 @@ export interface StatementRunner {
   /** Gives each statement's changed-row count; fails with a BatchStatementError, having undone the batch. */
   runBatch(statements: readonly SqlStatement[]): Promise<number[]> | number[];
   close(): Promise<void> | void;
+  /** See `Driver.setAsideFile`; only engines on a file of their own have it. */
+  setAside?(): Promise<string> | string;
 }
 
 const NO_PARAMS: readonly SqlValue[] = [];
@@ -185,5 +187,6 @@ export function serialDriver(runner: StatementRunner): Driver {
       closing ??= chain.add(() => runner.close());
       return closing;
     },
+    ...(runner.setAside ? { setAsideFile: () => onConnection(() => runner.setAside!()) } : {}),
   };
 }

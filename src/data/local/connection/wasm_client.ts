@@ -95,6 +95,12 @@ class WorkerStatementRunner implements StatementRunner {
     return result.batchChanges;
   }
 
+  async setAside(): Promise<string> {
+    const result = await this.channel.request({ kind: 'setAside' });
+    if (!result || !('keptAs' in result)) throw new Error('The database worker did not say where it kept the file.');
+    return result.keptAs;
+  }
+
   async close(): Promise<void> {
     try {
       await this.channel.request({ kind: 'close' });

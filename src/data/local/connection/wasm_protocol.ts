@@ -6,6 +6,7 @@ export type WorkerRequestBody =
   | { readonly kind: 'open'; readonly fileName: string }
   | { readonly kind: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] }
+  | { readonly kind: 'setAside' }
   | { readonly kind: 'close' };
 
 export type WorkerRequest = WorkerRequestBody & { readonly id: number };
@@ -27,7 +28,12 @@ export interface BatchResult {
   readonly batchChanges: number[];
 }
 
-export type WorkerResult = StatementResult | BatchResult | null;
+/** The reply to "setAside": the name the unreadable file is kept under. */
+export interface SetAsideResult {
+  readonly keptAs: string;
+}
+
+export type WorkerResult = StatementResult | BatchResult | SetAsideResult | null;
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }

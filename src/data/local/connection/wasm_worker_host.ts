@@ -8,9 +8,15 @@ export interface WorkerHostServices {
   acquireLock(): Promise<() => void>;
   /** Opens the database file (creating it when missing). */
   openDatabase(fileName: string): Promise<StatementRunner>;
+  /**
+   * Keeps the closed database file under a new name and leaves its name free; gives the kept
+   * name. Without it, files cannot be set aside.
+   */
+  setAsideDatabase?(fileName: string): Promise<string>;
 }
 
 interface OpenDatabase {
+  readonly fileName: string;
   readonly runner: StatementRunner;
   readonly releaseLock: () => void;
 }
@@ -46,6 +52,7 @@ function isRequest(message: unknown): message is WorkerRequest {
               Array.isArray((statement as { params?: unknown }).params)),
         )
       );
+    case 'setAside':
     case 'close':
       return true;
     default:
@@ -67,7 +74,7 @@ export function workerHost(services: WorkerHostServices, reply: (message: Worker
         if (open) throw new Error('The database is already open in this worker.');
         const releaseLock = await services.acquireLock();
         try {
-          open = { runner: await services.openDatabase(request.fileName), releaseLock };
+          open = { fileName: request.fileName, runner: await services.openDatabase(request.fileName), releaseLock };
         } catch (error) {
           releaseLock();
           throw error;
@@ -80,6 +87,21 @@ export function workerHost(services: WorkerHostServices, reply: (message: Worker
       case 'batch':
         if (!open) throw new Error('The database is not open in this worker.');
         return { batchChanges: await open.runner.runBatch(request.statements) };
+      case 'setAside': {
+        if (!open) throw new Error('The database is not open in this worker.');
+        if (!services.setAsideDatabase) throw new Error('This worker cannot set a database file aside.');
+        const current = open;
+        open = null;
+        // The lock stays held throughout: no other tab may open the new file in between.
+        try {
+          await current.runner.close();
+          const keptAs = await services.setAsideDatabase(current.fileName);
+          open = { ...current, runner: await services.openDatabase(current.fileName) };
+          return { keptAs };
+        } finally {
+          if (!open) current.releaseLock();
+        }
+      }
       case 'close': {
         const closing = open;
         open = null;

@@ -5,6 +5,7 @@ import type { AppSettings, FirearmSession, SolverFirearm, SolverLoad } from '../
 import type { AppAuthSession } from '../auth_session';
 import type { Driver, DriverOpener, Row, SqlExecutor, SqlStatement, SqlValue } from '../connection/driver';
 import { DatabaseClosedError } from '../connection/errors';
+import { isUnreadableFileError } from '../connection/unreadable_file';
 import { allSchemaEntities } from '../sync_schema';
 import * as facade from './facade';
 import type { ApplyRemoteChangesOptions, LoadedAppState, RemoteChange } from './facade';
@@ -32,10 +33,21 @@ class TransactionScope extends TableAccessObjects implements DatabaseTransaction
   }
 }
 
-async function openAndMigrate(open: DriverOpener): Promise<Driver> {
+/**
+ * Opens and migrates the file. A file that is not a database or is damaged is set aside (kept
+ * under a new name, never deleted) and a new file takes its place; `onSetAside` is told the
+ * kept name.
+ */
+async function openAndMigrate(open: DriverOpener, onSetAside: (keptAs: string) => void): Promise<Driver> {
   const driver = await open();
   try {
-    await runOpeningProtocol(driver);
+    try {
+      await runOpeningProtocol(driver);
+    } catch (error) {
+      if (!isUnreadableFileError(error) || !driver.setAsideFile) throw error;
+      onSetAside(await driver.setAsideFile());
+      await runOpeningProtocol(driver);
+    }
     await adoptLegacyPullCursor(driver);
   } catch (error) {
     await driver.close().catch(() => {});
@@ -50,11 +62,20 @@ export class AppDatabase implements SqlExecutor, TableAccess {
   readonly migration = { onCreate, onUpgrade, beforeOpen } as const;
 
   private opening: Promise<Driver> | null = null;
+  private keptAs: string | null = null;
   private closing: Promise<void> | null = null;
   private readonly tables = new TableAccessObjects(this);
 
   /** Touches nothing: the connection opens at the first statement. */
   constructor(private readonly openDriver: DriverOpener) {}
+
+  /**
+   * The name the file was kept under when it could not be read at the opening and a new one
+   * was started in its place; null otherwise.
+   */
+  get unreadableFileKeptAs(): string | null {
+    return this.keptAs;
+  }
 
   get isClosed(): boolean {
     return this.closing !== null;
@@ -202,7 +223,9 @@ export class AppDatabase implements SqlExecutor, TableAccess {
   private connection(): Promise<Driver> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
     if (!this.opening) {
-      const opening = openAndMigrate(this.openDriver);
+      const opening = openAndMigrate(this.openDriver, (keptAs) => {
+        this.keptAs = keptAs;
+      });
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening && !this.closing) this.opening = null;

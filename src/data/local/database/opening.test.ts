@@ -297,15 +297,4 @@ describe('failed openings', () => {
     expect(attempts).toBe(2);
     await database.close();
   });
-
-  it('reports a file that is not a database and leaves it as it was', async () => {
-    const garbage = Buffer.from('this is not an SQLite file, just some text that happens to be here');
-    await writeFile(path, garbage);
-    const database = new AppDatabase(() => openNodeDriver(path));
-    const failure = await database.syncStateDao.getValue('x').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(SqliteError);
-    expect(failure).toMatchObject({ code: 'SQLITE_NOTADB' });
-    await database.close();
-    expect(await readFile(path)).toEqual(garbage);
-  });
 });
