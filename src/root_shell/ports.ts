@@ -31,6 +31,11 @@ export type DownloadProgress = (applied: number, total: number) => void;
 
 /** The open database of one sign-in. */
 export interface ShellDatabase {
+  /**
+   * Set once the first statement has run when the file could not be read and a new one took
+   * its place: the name the old file is kept under.
+   */
+  readonly unreadableFileKeptAs: string | null;
   /** The user's pull cursor, or null when this device has never downloaded the account. */
   readLastPullCursor(userId: string): Promise<string | null>;
   /** Clears the user's rows, applies the downloaded changes and stores the cursor, in one transaction. */

@@ -47,6 +47,14 @@ export const SIGN_IN_ENDED_NOTICE =
 export const RECOVERY_LINK_FAILED_NOTICE =
   'This password reset link has expired or was already used. Ask for a new one with "Forgot my password".';
 
+/** The notice after the logbook file could not be read and a new one was started in its place. */
+export function unreadableFileNotice(keptAs: string): string {
+  return (
+    'The logbook file on this device could not be read, so a new one was started and your data is ' +
+    `downloaded from your account again. Nothing was deleted: the unreadable file is kept as "${keptAs}".`
+  );
+}
+
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
 /** What the view shows; a new object after every change. */
@@ -337,6 +345,7 @@ export class RootShellController {
       const api = this.deps.store.createSyncApi((request) => this.currentAccessToken(session, request));
 
       const cursor = (await openDatabase.readLastPullCursor(session.userId)) ?? '';
+      const keptAs = openDatabase.unreadableFileKeptAs;
       let notice: string | null = null;
       let mayHoldNoFirearm = cursor !== '';
       if (cursor === '') {
@@ -388,6 +397,8 @@ export class RootShellController {
       liveRepository.syncService.triggerLaunchSync();
 
       this.database = openDatabase;
+      // A new file replaced an unreadable one: say so first, and what the download gave after it.
+      const shown = keptAs === null ? notice : [unreadableFileNotice(keptAs), notice].filter(Boolean).join(' ');
       // A reload in the middle of a session finds the user's draft again; another user's never shows.
       const keepInMemory = this.activeSessionOwner === session.userId && this.state.activeSessionDraft !== null;
       const kept = keepInMemory ? null : decodeStoredActiveSession(this.deps.preferences.getString(ACTIVE_SESSION_KEY), session.userId);
@@ -396,7 +407,7 @@ export class RootShellController {
         signedIn: true,
         started: true,
         repository: liveRepository,
-        noticeMessage: notice,
+        noticeMessage: shown,
         firstDownload: null,
         ...(keepInMemory ? {} : { activeSessionDraft: kept?.draft ?? null, activeSessionOpen: kept?.open ?? false }),
       });

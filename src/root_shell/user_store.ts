@@ -20,6 +20,10 @@ export const SYNC_CLIENT_ID = 'android-app';
 export class StoreDatabase implements ShellDatabase {
   constructor(readonly database: AppDatabase) {}
 
+  get unreadableFileKeptAs(): string | null {
+    return this.database.unreadableFileKeptAs;
+  }
+
   readLastPullCursor(userId: string): Promise<string | null> {
     return this.database.getUserSyncState(userId, SyncStateKeys.lastPullCursor);
   }

@@ -18,6 +18,7 @@ import type {
 
 export class FakeDatabase implements ShellDatabase {
   closed = false;
+  unreadableFileKeptAs: string | null = null;
   cursor: string | null = null;
   firearms: SolverFirearm[] = [];
   replaced: { changes: readonly SyncRemoteChangeDto[]; cursor: string }[] = [];
