@@ -84,3 +84,55 @@ test('an offline start with an expired access token opens the logbook, not the s
     await backend.restart({});
   }
 });
+
+/** Overwrites the logbook file's content in the browser's private storage, as a failing disk would; retries while the closing worker still holds it. */
+async function damageLogbookFile(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+          for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+            const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+            const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+            if (name !== '/tolm_ballistics.sqlite') continue;
+            try {
+              const writable = await handle.createWritable({ keepExistingData: true });
+              await writable.write({ type: 'write', position: 4096, data: 'not a logbook at all; '.repeat(400) });
+              await writable.close();
+              return 'damaged';
+            } catch (error) {
+              return `busy: ${String(error)}`;
+            }
+          }
+          return 'no logbook file';
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe('damaged');
+}
+
+test('a logbook file that cannot be read is kept aside, and the account comes back into a new one', async ({ page, backend }) => {
+  const email = uniqueEmail('unreadable');
+  const user = await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
+  await page.goto('/');
+  await signIn(page, email);
+  await expect(page.getByText(SEED_FIREARM).filter({ visible: true }).first()).toBeVisible();
+  await expect.poll(() => backend.current.controls.entities(user.id, 'firearm').length).toBe(1);
+
+  // Leave the application so its database worker lets go of the file, then damage it.
+  await page.goto('/icons/icon.svg');
+  await damageLogbookFile(page);
+
+  await page.goto('/');
+  await expect(page.getByText(/The logbook file on this device could not be read, so a new one was started/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/the unreadable file is kept as "tolm_ballistics\.sqlite\.unreadable-\d{8}T\d{6}Z"/)).toBeVisible();
+  await expect(page.getByText(SEED_FIREARM).filter({ visible: true }).first()).toBeVisible();
+  const kept = await page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const name of ((await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((name) => name.includes('.unreadable-'));
+  });
+  expect(kept).toHaveLength(1);
+});
