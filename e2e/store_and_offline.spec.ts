@@ -134,5 +134,6 @@ test('a logbook file that cannot be read is kept aside, and the account comes ba
     for await (const name of ((await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.filter((name) => name.includes('.unreadable-'));
   });
-  expect(kept).toHaveLength(1);
+  // The file itself, and its journal when the pool held one.
+  expect(kept.filter((name) => !/-(journal|wal|shm)$/.test(name))).toHaveLength(1);
 });
