@@ -10,6 +10,7 @@ import { allSchemaEntities } from '../sync_schema';
 import * as facade from './facade';
 import type { ApplyRemoteChangesOptions, LoadedAppState, RemoteChange } from './facade';
 import { adoptLegacyPullCursor } from './legacy_cursor';
+import { NO_NEWER_COLUMNS, readNewerColumns, type NewerColumns } from './newer_columns';
 import { beforeOpen, onCreate, onUpgrade, runOpeningProtocol, SCHEMA_VERSION } from './migration';
 import { TableAccessObjects, type TableAccess } from './table_access';
 
@@ -19,8 +20,11 @@ export const DATABASE_FILE_NAME = 'tolm_ballistics.sqlite';
 export interface DatabaseTransaction extends SqlExecutor, TableAccess {}
 
 class TransactionScope extends TableAccessObjects implements DatabaseTransaction {
-  constructor(private readonly tx: SqlExecutor) {
-    super(tx);
+  constructor(
+    private readonly tx: SqlExecutor,
+    newer: () => NewerColumns,
+  ) {
+    super(tx, newer);
   }
   execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
     return this.tx.execute(sql, params);
@@ -35,20 +39,26 @@ class TransactionScope extends TableAccessObjects implements DatabaseTransaction
 
 /**
  * Opens and migrates the file. A file that is not a database or is damaged is set aside (kept
- * under a new name, never deleted) and a new file takes its place; `onSetAside` is told the
- * kept name.
+ * under a new name, never deleted) and a new file takes its place; `opened` is told the kept
+ * name, and the columns of a newer version the tables hold.
  */
-async function openAndMigrate(open: DriverOpener, onSetAside: (keptAs: string) => void): Promise<Driver> {
+interface Opened {
+  readonly keptAs: (name: string) => void;
+  readonly newer: (columns: NewerColumns) => void;
+}
+
+async function openAndMigrate(open: DriverOpener, opened: Opened): Promise<Driver> {
   const driver = await open();
   try {
     try {
       await runOpeningProtocol(driver);
     } catch (error) {
       if (!isUnreadableFileError(error) || !driver.setAsideFile) throw error;
-      onSetAside(await driver.setAsideFile());
+      opened.keptAs(await driver.setAsideFile());
       await runOpeningProtocol(driver);
     }
     await adoptLegacyPullCursor(driver);
+    opened.newer(await readNewerColumns(driver));
   } catch (error) {
     await driver.close().catch(() => {});
     throw error;
@@ -64,7 +74,9 @@ export class AppDatabase implements SqlExecutor, TableAccess {
   private opening: Promise<Driver> | null = null;
   private keptAs: string | null = null;
   private closing: Promise<void> | null = null;
-  private readonly tables = new TableAccessObjects(this);
+  private newer: NewerColumns = NO_NEWER_COLUMNS;
+  private readonly newerColumnsNow = () => this.newer;
+  private readonly tables = new TableAccessObjects(this, this.newerColumnsNow);
 
   /** Touches nothing: the connection opens at the first statement. */
   constructor(private readonly openDriver: DriverOpener) {}
@@ -75,6 +87,11 @@ export class AppDatabase implements SqlExecutor, TableAccess {
    */
   get unreadableFileKeptAs(): string | null {
     return this.keptAs;
+  }
+
+  /** Known once the file is open; none before. */
+  get newerColumns(): NewerColumns {
+    return this.newer;
   }
 
   get isClosed(): boolean {
@@ -99,7 +116,7 @@ export class AppDatabase implements SqlExecutor, TableAccess {
    * Statements issued on the database meanwhile wait until it has ended.
    */
   async transaction<T>(block: (tx: DatabaseTransaction) => Promise<T>): Promise<T> {
-    return (await this.connection()).transaction((tx) => block(new TransactionScope(tx)));
+    return (await this.connection()).transaction((tx) => block(new TransactionScope(tx, this.newerColumnsNow)));
   }
 
   /** Closes for good: statements issued before finish, later ones fail with DatabaseClosedError. */
@@ -223,8 +240,13 @@ export class AppDatabase implements SqlExecutor, TableAccess {
   private connection(): Promise<Driver> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
     if (!this.opening) {
-      const opening = openAndMigrate(this.openDriver, (keptAs) => {
-        this.keptAs = keptAs;
+      const opening = openAndMigrate(this.openDriver, {
+        keptAs: (keptAs) => {
+          this.keptAs = keptAs;
+        },
+        newer: (columns) => {
+          this.newer = columns;
+        },
       });
       this.opening = opening;
       opening.catch(() => {

@@ -1,3 +1,4 @@
+import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import type { Row, SqlExecutor } from '../connection/driver';
 import { settingsRowId } from '../settings_row_id';
 import { AppSettingsTable } from '../sync_schema';
@@ -7,7 +8,10 @@ import { APP_SETTINGS_DRAFT_COLUMNS, type DbAppSettingsDraft } from './drafts';
 const upsert = settingsUpsert<DbAppSettingsDraft>(AppSettingsTable.name, APP_SETTINGS_DRAFT_COLUMNS);
 
 export class AppSettingsDao {
-  constructor(private readonly db: SqlExecutor) {}
+  constructor(
+    private readonly db: SqlExecutor,
+    private readonly newer: () => NewerColumns = () => NO_NEWER_COLUMNS,
+  ) {}
 
   /**
    * The user's live settings row turned into a record by `mapRow`, or null when there is none;
@@ -23,6 +27,6 @@ export class AppSettingsDao {
 
   /** Stores the settings row as already synchronised (dirty 0, "synced"). */
   async upsertDraft(draft: DbAppSettingsDraft): Promise<void> {
-    await this.db.execute(upsert.sql, upsert.params(draft));
+    await this.db.execute(upsert.sql(this.newer()), upsert.params(draft));
   }
 }

@@ -1,13 +1,19 @@
-// The INSERT OR REPLACE statements that store draft rows.
+// The statements that store draft rows.
 import type { SqlValue } from '../connection/driver';
 import { camelCase } from '../sync_schema';
+import type { NewerColumns } from './newer_columns';
+import { fromInserted, resetClauses, upsertSql, type UpsertShape } from './row_upsert';
+
+/** The nine bookkeeping columns every record row starts with. */
+const SYNC_COLUMNS = ['id', 'user_id', 'created_at', 'updated_at', 'deleted_at', 'sync_version', 'last_modified_by', 'dirty', 'sync_status'];
 
 /** Sets deleted_at and marks the row as a local change. */
 export const SOFT_DELETE_SET =
   "deleted_at = CURRENT_TIMESTAMP, updated_at = CURRENT_TIMESTAMP, dirty = 1, sync_status = 'pending'";
 
 export interface DraftStatement<Draft> {
-  readonly sql: string;
+  /** The statement for a file whose table has these newer required columns. */
+  sql(newer: NewerColumns): string;
   params(draft: Draft): SqlValue[];
 }
 
@@ -23,24 +29,48 @@ function draftValues(table: string, columns: readonly string[]) {
   };
 }
 
-const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+const bound = (columns: readonly string[]) => columns.map((column) => [column, '?'] as const);
 
 /**
  * A local write of a logbook row: keeps created_at and sync_version of a stored row with the
  * same id, sets updated_at, clears deleted_at and last_modified_by, and marks it dirty and
- * pending. Columns outside the list take their declared defaults.
+ * pending. Declared columns outside the list take their declared defaults; columns of a newer
+ * version keep their values.
  */
 export function recordUpsert<Draft extends { readonly id: string; readonly userId: string }>(
   table: string,
   columns: readonly string[],
 ): DraftStatement<Draft> {
   const values = draftValues(table, columns);
-  const sql =
-    `INSERT OR REPLACE INTO ${table} (id, user_id, created_at, updated_at, deleted_at, sync_version, ` +
-    `last_modified_by, dirty, sync_status, ${columns.join(', ')}) VALUES (?, ?, ` +
-    `COALESCE((SELECT created_at FROM ${table} WHERE id = ?), CURRENT_TIMESTAMP), CURRENT_TIMESTAMP, NULL, ` +
-    `COALESCE((SELECT sync_version FROM ${table} WHERE id = ?), 1), NULL, 1, 'pending', ${placeholders(columns.length)})`;
-  return { sql, params: (draft) => [draft.id, draft.userId, draft.id, draft.id, ...values(draft)] };
+  const shape: UpsertShape = {
+    table,
+    insert: [
+      ['id', '?'],
+      ['user_id', '?'],
+      ['created_at', 'CURRENT_TIMESTAMP'],
+      ['updated_at', 'CURRENT_TIMESTAMP'],
+      ['deleted_at', 'NULL'],
+      ['sync_version', '1'],
+      ['last_modified_by', 'NULL'],
+      ['dirty', '1'],
+      ['sync_status', "'pending'"],
+      ...bound(columns),
+    ],
+    update: [
+      'user_id = excluded.user_id',
+      'updated_at = CURRENT_TIMESTAMP',
+      'deleted_at = NULL',
+      'last_modified_by = NULL',
+      'dirty = 1',
+      "sync_status = 'pending'",
+      ...fromInserted(columns),
+      ...resetClauses(table, [...SYNC_COLUMNS, ...columns]),
+    ],
+  };
+  return {
+    sql: (newer) => upsertSql(shape, newer.required(table)),
+    params: (draft) => [draft.id, draft.userId, ...values(draft)],
+  };
 }
 
 /** The settings write: stored as already synchronised, with fresh times and version 1. */
@@ -49,9 +79,22 @@ export function settingsUpsert<Draft extends { readonly id: string; readonly use
   columns: readonly string[],
 ): DraftStatement<Draft> {
   const values = draftValues(table, columns);
-  const sql =
-    `INSERT OR REPLACE INTO ${table} (id, user_id, created_at, updated_at, deleted_at, sync_version, ` +
-    `last_modified_by, dirty, sync_status, ${columns.join(', ')}) VALUES (?, ?, CURRENT_TIMESTAMP, ` +
-    `CURRENT_TIMESTAMP, NULL, 1, NULL, 0, 'synced', ${placeholders(columns.length)})`;
-  return { sql, params: (draft) => [draft.id, draft.userId, ...values(draft)] };
+  const stamped: (readonly [string, string])[] = [
+    ['created_at', 'CURRENT_TIMESTAMP'],
+    ['updated_at', 'CURRENT_TIMESTAMP'],
+    ['deleted_at', 'NULL'],
+    ['sync_version', '1'],
+    ['last_modified_by', 'NULL'],
+    ['dirty', '0'],
+    ['sync_status', "'synced'"],
+  ];
+  const shape: UpsertShape = {
+    table,
+    insert: [['id', '?'], ['user_id', '?'], ...stamped, ...bound(columns)],
+    update: fromInserted(['user_id', ...stamped.map(([column]) => column), ...columns]),
+  };
+  return {
+    sql: (newer) => upsertSql(shape, newer.required(table)),
+    params: (draft) => [draft.id, draft.userId, ...values(draft)],
+  };
 }

@@ -1,3 +1,4 @@
+import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import type { Row, SqlExecutor } from '../connection/driver';
 import { FirearmsTable } from '../sync_schema';
 import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
@@ -8,7 +9,10 @@ const upsert = recordUpsert<DbFirearmDraft>(FirearmsTable.name, FIREARM_DRAFT_CO
 const CLEAR_SELECTION = 'UPDATE firearms SET is_selected = 0, updated_at = CURRENT_TIMESTAMP WHERE user_id = ?';
 
 export class FirearmsDao {
-  constructor(private readonly db: SqlExecutor) {}
+  constructor(
+    private readonly db: SqlExecutor,
+    private readonly newer: () => NewerColumns = () => NO_NEWER_COLUMNS,
+  ) {}
 
   /** The user's live firearm rows in list order. */
   loadFirearms(userId: string): Promise<Row[]> {
@@ -22,7 +26,7 @@ export class FirearmsDao {
   async upsertDraft(draft: DbFirearmDraft, isSelected: boolean): Promise<void> {
     if (isSelected) await this.db.execute(CLEAR_SELECTION, [draft.userId]);
     const stored = draft.twistDirection === '' ? { ...draft, twistDirection: 'right' } : draft;
-    await this.db.execute(upsert.sql, upsert.params(stored));
+    await this.db.execute(upsert.sql(this.newer()), upsert.params(stored));
   }
 
   /** Selects the firearm among its user's firearms; an unknown id changes nothing. */

@@ -1,3 +1,4 @@
+import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import type { Row, SqlExecutor } from '../connection/driver';
 import { LoadsTable } from '../sync_schema';
 import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
@@ -6,7 +7,10 @@ import { LOAD_DRAFT_COLUMNS, type DbLoadDraft } from './drafts';
 const upsert = recordUpsert<DbLoadDraft>(LoadsTable.name, LOAD_DRAFT_COLUMNS);
 
 export class LoadsDao {
-  constructor(private readonly db: SqlExecutor) {}
+  constructor(
+    private readonly db: SqlExecutor,
+    private readonly newer: () => NewerColumns = () => NO_NEWER_COLUMNS,
+  ) {}
 
   /** The user's live load rows, by firearm and then list order. */
   loadLoads(userId: string): Promise<Row[]> {
@@ -26,7 +30,7 @@ export class LoadsDao {
         [draft.firearmId],
       );
     }
-    await this.db.execute(upsert.sql, upsert.params(draft));
+    await this.db.execute(upsert.sql(this.newer()), upsert.params(draft));
   }
 
   async softDelete(loadId: string): Promise<void> {

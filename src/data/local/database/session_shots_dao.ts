@@ -1,3 +1,4 @@
+import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import type { Row, SqlExecutor, SqlStatement } from '../connection/driver';
 import { SessionShotsTable } from '../sync_schema';
 import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
@@ -32,7 +33,10 @@ export function positionalShotId(sessionId: string, index: number): string {
 }
 
 export class SessionShotsDao {
-  constructor(private readonly db: SqlExecutor) {}
+  constructor(
+    private readonly db: SqlExecutor,
+    private readonly newer: () => NewerColumns = () => NO_NEWER_COLUMNS,
+  ) {}
 
   /** The user's live shot rows by session, in shot-log order. */
   loadSessionShots(userId: string): Promise<Row[]> {
@@ -52,7 +56,7 @@ export class SessionShotsDao {
   }
 
   async upsertDraft(draft: DbSessionShotDraft): Promise<void> {
-    await this.db.execute(upsert.sql, upsert.params(draft));
+    await this.db.execute(upsert.sql(this.newer()), upsert.params(draft));
   }
 
   /**
@@ -70,7 +74,7 @@ export class SessionShotsDao {
     const statements: SqlStatement[] = [{ sql: SOFT_DELETE_BY_SESSION, params: [sessionId] }];
     for (const [index, shot] of shotRows.entries()) {
       const draft = toDraft(shot, positionalShotId(sessionId, index), sessionId, index, userId);
-      statements.push({ sql: upsert.sql, params: upsert.params(draft) });
+      statements.push({ sql: upsert.sql(this.newer()), params: upsert.params(draft) });
     }
     await this.db.executeBatch(statements);
   }

@@ -1,3 +1,4 @@
+import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import type { Row, SqlExecutor } from '../connection/driver';
 import { SessionsTable } from '../sync_schema';
 import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
@@ -7,7 +8,10 @@ import { requireText } from './row_values';
 const upsert = recordUpsert<DbSessionDraft>(SessionsTable.name, SESSION_DRAFT_COLUMNS);
 
 export class SessionsDao {
-  constructor(private readonly db: SqlExecutor) {}
+  constructor(
+    private readonly db: SqlExecutor,
+    private readonly newer: () => NewerColumns = () => NO_NEWER_COLUMNS,
+  ) {}
 
   /**
    * The user's live session rows by firearm, newest change first. updated_at holds SQLite's
@@ -23,7 +27,7 @@ export class SessionsDao {
   }
 
   async upsertDraft(draft: DbSessionDraft): Promise<void> {
-    await this.db.execute(upsert.sql, upsert.params(draft));
+    await this.db.execute(upsert.sql(this.newer()), upsert.params(draft));
   }
 
   async softDelete(sessionId: string): Promise<void> {

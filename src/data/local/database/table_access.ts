@@ -1,6 +1,7 @@
 // The eight table access objects over one executor (the database, or a transaction of it),
 // each made at its first use.
 import type { SqlExecutor } from '../connection/driver';
+import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import { AccountInfoDao } from './account_info_dao';
 import { AppSettingsDao } from './app_settings_dao';
 import { FirearmsDao } from './firearms_dao';
@@ -11,6 +12,8 @@ import { SyncQueueDao } from './sync_queue_dao';
 import { SyncStateDao } from './sync_state_dao';
 
 export interface TableAccess {
+  /** The columns of a newer version that the open file's record tables hold. */
+  readonly newerColumns: NewerColumns;
   readonly firearmsDao: FirearmsDao;
   readonly loadsDao: LoadsDao;
   readonly sessionsDao: SessionsDao;
@@ -31,22 +34,29 @@ export class TableAccessObjects implements TableAccess {
   private syncQueue?: SyncQueueDao;
   private syncState?: SyncStateDao;
 
-  constructor(private readonly db: SqlExecutor) {}
+  constructor(
+    private readonly db: SqlExecutor,
+    private readonly newer: () => NewerColumns = () => NO_NEWER_COLUMNS,
+  ) {}
+
+  get newerColumns(): NewerColumns {
+    return this.newer();
+  }
 
   get firearmsDao(): FirearmsDao {
-    return (this.firearms ??= new FirearmsDao(this.db));
+    return (this.firearms ??= new FirearmsDao(this.db, this.newer));
   }
   get loadsDao(): LoadsDao {
-    return (this.loads ??= new LoadsDao(this.db));
+    return (this.loads ??= new LoadsDao(this.db, this.newer));
   }
   get sessionsDao(): SessionsDao {
-    return (this.sessions ??= new SessionsDao(this.db));
+    return (this.sessions ??= new SessionsDao(this.db, this.newer));
   }
   get sessionShotsDao(): SessionShotsDao {
-    return (this.sessionShots ??= new SessionShotsDao(this.db));
+    return (this.sessionShots ??= new SessionShotsDao(this.db, this.newer));
   }
   get appSettingsDao(): AppSettingsDao {
-    return (this.appSettings ??= new AppSettingsDao(this.db));
+    return (this.appSettings ??= new AppSettingsDao(this.db, this.newer));
   }
   get accountInfoDao(): AccountInfoDao {
     return (this.accountInfo ??= new AccountInfoDao(this.db));

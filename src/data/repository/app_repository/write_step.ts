@@ -76,6 +76,9 @@ class JoinedTransaction implements facade.FacadeStore {
   transaction<T>(block: (tx: DatabaseTransaction) => Promise<T>): Promise<T> {
     return block(this.tx);
   }
+  get newerColumns() {
+    return this.tx.newerColumns;
+  }
   get firearmsDao() {
     return this.tx.firearmsDao;
   }

@@ -50,7 +50,7 @@ export async function applyRemoteChanges(
     return;
   }
   await store.transaction(async (tx) => {
-    await applyRemoteChangesIn(tx, changes, { userId, now }, onProgress);
+    await applyRemoteChangesIn(tx, changes, { userId, now, newer: tx.newerColumns }, onProgress);
     await storeCursor(tx, userId, cursor);
   });
 }
@@ -87,7 +87,7 @@ export async function applyFirstDownload(
     await applyRemoteChangesIn(
       tx,
       downloaded,
-      { userId, now },
+      { userId, now, newer: tx.newerColumns },
       onProgress && ((applied, total) => onProgress(applied + skipped, total + skipped)),
     );
     await storeCursor(tx, userId, cursor);

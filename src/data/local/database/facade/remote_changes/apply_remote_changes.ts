@@ -3,6 +3,8 @@
 // rows are touched: changes of another user are skipped.
 import type { SqlExecutor, SqlStatement, SqlValue } from '../../../connection/driver';
 import { settingsRowId } from '../../../settings_row_id';
+import { NO_NEWER_COLUMNS, type NewerColumns } from '../../newer_columns';
+import { fromInserted, resetClauses, upsertSql, type UpsertShape } from '../../row_upsert';
 import { normalizeDefaultLoads } from './default_load';
 import { remoteRow, type Payload, type RemoteTable, type RowContext } from './remote_rows';
 import { ReplacementRuns, travelsAsJson } from './replacement_runs';
@@ -20,22 +22,22 @@ const isPayload = (value: unknown): value is Payload =>
 
 const SYNCED_DELETE_SET = "deleted_at = ?, updated_at = ?, sync_version = ?, dirty = 0, sync_status = 'synced'";
 
-/** The replace statement of each table, built once. */
-const insertStatements = new Map<string, string>();
+/** The replace statement of each table, built once: the whole row, kept columns of a newer version aside. */
+const replaceShapes = new Map<string, UpsertShape>();
 
-function insertSql(table: RemoteTable, columns: readonly string[], guarded: boolean): string {
+function insertSql(table: RemoteTable, columns: readonly string[], guarded: boolean, newer: NewerColumns): string {
   const key = `${table}:${guarded}`;
-  let sql = insertStatements.get(key);
-  if (sql === undefined) {
-    const placeholders = columns.map(() => '?').join(', ');
-    sql =
-      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) ` +
-      (guarded
-        ? `SELECT ${placeholders} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ? AND user_id <> ?)`
-        : `VALUES (${placeholders})`);
-    insertStatements.set(key, sql);
+  let shape = replaceShapes.get(key);
+  if (shape === undefined) {
+    shape = {
+      table,
+      insert: columns.map((column) => [column, '?'] as const),
+      update: [...fromInserted(columns.filter((column) => column !== 'id')), ...resetClauses(table, columns)],
+      where: guarded ? `NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ? AND user_id <> ?)` : undefined,
+    };
+    replaceShapes.set(key, shape);
   }
-  return sql;
+  return upsertSql(shape, newer.required(table));
 }
 
 /** What one change may have touched: a firearm's loads directly, or those of a shot's session's firearm. */
@@ -76,10 +78,11 @@ class RemoteChangeStatements {
     const guarded = table !== 'app_settings';
     const columns = row.map(([column]) => column);
     const params = row.map(([, value]) => value);
+    const newer = this.context.newer ?? NO_NEWER_COLUMNS;
     if (travelsAsJson(params)) {
-      this.runs.add(table, columns, params, guarded ? this.userId : null);
+      this.runs.add(table, columns, params, guarded ? this.userId : null, newer);
     } else {
-      this.add(insertSql(table, columns, guarded), guarded ? [...params, id, this.userId] : params);
+      this.add(insertSql(table, columns, guarded, newer), guarded ? [...params, id, this.userId] : params);
     }
   }
 

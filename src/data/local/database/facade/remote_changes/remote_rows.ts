@@ -1,6 +1,7 @@
 // The rows that pulled changes replace, column by column, from the change's payload.
 import { combineAdjustmentUnit, defaultAdjustmentValueForUnit, formatDoubleText } from '../../../../../app_data';
 import type { SqlValue } from '../../../connection/driver';
+import type { NewerColumns } from '../../newer_columns';
 import { normalizedLoadKind } from '../../../sync_mapping_models';
 import {
   betaFeaturesToCsv,
@@ -22,6 +23,8 @@ export interface RowContext {
   readonly userId: string;
   /** The current time as ISO 8601 text in UTC. */
   readonly now: () => string;
+  /** Columns of a newer version in the open file; none when not given. */
+  readonly newer?: NewerColumns;
 }
 
 const flag = (value: boolean): number => (value ? 1 : 0);

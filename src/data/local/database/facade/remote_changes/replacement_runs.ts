@@ -1,6 +1,8 @@
 // Replacements of rows gathered per table and written by one statement each, which reads its
 // rows from one JSON text: a few thousand rows cost one statement instead of one each.
 import type { SqlStatement, SqlValue } from '../../../connection/driver';
+import { NO_NEWER_COLUMNS, type NewerColumns } from '../../newer_columns';
+import { fromInserted, resetClauses, upsertSql, type UpsertShape } from '../../row_upsert';
 import type { RemoteTable } from './remote_rows';
 
 interface Run {
@@ -14,26 +16,29 @@ export function travelsAsJson(values: readonly SqlValue[]): boolean {
   return values.every((value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)));
 }
 
-const runStatements = new Map<string, string>();
+const runShapes = new Map<string, UpsertShape>();
 
 /**
- * INSERT OR REPLACE of the rows of a JSON array of arrays, in array order (a later row with the
- * same id replaces an earlier one); with the guard, a row whose id another user holds is skipped.
- * The column `id` comes first. Each row is turned into binary JSON once, so reading its columns
- * does not parse its text again.
+ * The rows of a JSON array of arrays, in array order, each inserted or, over a stored row of
+ * its id, written in place (a later row with the same id wins over an earlier one; columns of a
+ * newer version keep their values); with the guard, a row whose id another user holds is
+ * skipped. The column `id` comes first. Each row is turned into binary JSON once, so reading its
+ * columns does not parse its text again.
  */
-export function runSql(table: RemoteTable, columns: readonly string[], guarded: boolean): string {
+export function runSql(table: RemoteTable, columns: readonly string[], guarded: boolean, newer: NewerColumns = NO_NEWER_COLUMNS): string {
   const key = `${table}:${guarded}`;
-  let sql = runStatements.get(key);
-  if (sql === undefined) {
-    const values = columns.map((_, index) => `r.j ->> ${index}`).join(', ');
-    sql =
-      'WITH r AS MATERIALIZED (SELECT jsonb(value) AS j FROM json_each(?)) ' +
-      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM r` +
-      (guarded ? ` WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = r.j ->> 0 AND user_id <> ?)` : '');
-    runStatements.set(key, sql);
+  let shape = runShapes.get(key);
+  if (shape === undefined) {
+    shape = {
+      table,
+      insert: columns.map((column, index) => [column, `r.j ->> ${index}`] as const),
+      update: [...fromInserted(columns.filter((column) => column !== 'id')), ...resetClauses(table, columns)],
+      from: 'r',
+      where: guarded ? `NOT EXISTS (SELECT 1 FROM ${table} WHERE id = r.j ->> 0 AND user_id <> ?)` : undefined,
+    };
+    runShapes.set(key, shape);
   }
-  return sql;
+  return `WITH r AS MATERIALIZED (SELECT jsonb(value) AS j FROM json_each(?)) ${upsertSql(shape, newer.required(table))}`;
 }
 
 /**
@@ -48,8 +53,14 @@ export class ReplacementRuns {
   }
 
   /** Adds a row whose values travel as JSON (see `travelsAsJson`); `guardUserId` null for no guard. */
-  add(table: RemoteTable, columns: readonly string[], values: readonly SqlValue[], guardUserId: string | null): void {
-    const sql = runSql(table, columns, guardUserId !== null);
+  add(
+    table: RemoteTable,
+    columns: readonly string[],
+    values: readonly SqlValue[],
+    guardUserId: string | null,
+    newer: NewerColumns = NO_NEWER_COLUMNS,
+  ): void {
+    const sql = runSql(table, columns, guardUserId !== null, newer);
     const run = this.runs.get(table);
     if (!run) {
       this.runs.set(table, { sql, rows: [values], guardUserId });
