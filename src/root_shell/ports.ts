@@ -36,6 +36,11 @@ export interface ShellDatabase {
    * its place: the name the old file is kept under.
    */
   readonly unreadableFileKeptAs: string | null;
+  /**
+   * For damage found after the opening: keeps the file under a new name and goes on with a new
+   * one; gives the kept name, or null when the file cannot be set aside.
+   */
+  setAsideUnreadableFile(): Promise<string | null>;
   /** The user's pull cursor, or null when this device has never downloaded the account. */
   readLastPullCursor(userId: string): Promise<string | null>;
   /** Clears the user's rows, applies the downloaded changes and stores the cursor, in one transaction. */

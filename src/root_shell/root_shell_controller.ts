@@ -32,6 +32,7 @@ import { ACTIVE_SESSION_KEY, decodeStoredActiveSession, encodeStoredActiveSessio
 import { keepLastSyncTime } from './sync_time_keeper';
 import { ACTIVE_SESSION_TAB, SETTINGS_TAB, SOLVER_TAB, WORKFLOW_TAB, type ShellTabIndex } from './shell_tabs';
 import { notSavedMessage } from './write_failure';
+import { isUnreadableFileError } from '../data/local/connection/unreadable_file';
 
 export const SPLASH_CAP_MS = 4000;
 export const FIRST_DOWNLOAD_LIMIT_MS = 20_000;
@@ -331,7 +332,8 @@ export class RootShellController {
     return run;
   }
 
-  private async runBootstrap(session: AppAuthSession, generation: number): Promise<void> {
+  /** `setAsideBefore`: the name an unreadable file was kept under by the attempt before this one. */
+  private async runBootstrap(session: AppAuthSession, generation: number, setAsideBefore: string | null = null): Promise<void> {
     const checkCurrent = () => {
       if (generation !== this.bootstrapGeneration || this.disposed) throw new SupersededError();
     };
@@ -345,7 +347,7 @@ export class RootShellController {
       const api = this.deps.store.createSyncApi((request) => this.currentAccessToken(session, request));
 
       const cursor = (await openDatabase.readLastPullCursor(session.userId)) ?? '';
-      const keptAs = openDatabase.unreadableFileKeptAs;
+      const keptAs = setAsideBefore ?? openDatabase.unreadableFileKeptAs;
       let notice: string | null = null;
       let mayHoldNoFirearm = cursor !== '';
       if (cursor === '') {
@@ -417,7 +419,16 @@ export class RootShellController {
         repository.syncService.removeListener(this.syncListener);
         await Promise.resolve(repository.dispose()).catch(() => {});
       }
+      // Damage found past the opening (a page of the logbook): keep the file aside and start again once, on a new one.
+      const keptNow =
+        database && setAsideBefore === null && isUnreadableFileError(error)
+          ? await database.setAsideUnreadableFile().catch(() => null)
+          : null;
       if (database) await database.close().catch(() => {});
+      if (keptNow !== null && !(error instanceof SupersededError)) {
+        this.log(`The logbook file could not be read (${errorText(error)}); kept as ${keptNow}.`);
+        return this.runBootstrap(session, generation, keptNow);
+      }
       if (error instanceof SupersededError) return;
       this.state = { ...this.state, firstDownload: null };
       this.log(`Bootstrap repository failed: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);

@@ -24,6 +24,10 @@ export class StoreDatabase implements ShellDatabase {
     return this.database.unreadableFileKeptAs;
   }
 
+  setAsideUnreadableFile(): Promise<string | null> {
+    return this.database.setAsideUnreadableFile();
+  }
+
   readLastPullCursor(userId: string): Promise<string | null> {
     return this.database.getUserSyncState(userId, SyncStateKeys.lastPullCursor);
   }

@@ -19,6 +19,9 @@ import type {
 export class FakeDatabase implements ShellDatabase {
   closed = false;
   unreadableFileKeptAs: string | null = null;
+  async setAsideUnreadableFile(): Promise<string | null> {
+    return null;
+  }
   cursor: string | null = null;
   firearms: SolverFirearm[] = [];
   replaced: { changes: readonly SyncRemoteChangeDto[]; cursor: string }[] = [];

@@ -94,6 +94,20 @@ export class AppDatabase implements SqlExecutor, TableAccess {
     return this.newer;
   }
 
+  /**
+   * Keeps the open file under a new name and goes on with a new, empty file in its place, for
+   * damage found after the opening; gives the kept name, or null when the driver keeps no file.
+   */
+  async setAsideUnreadableFile(): Promise<string | null> {
+    const driver = await this.connection();
+    if (!driver.setAsideFile) return null;
+    const keptAs = await driver.setAsideFile();
+    this.keptAs = keptAs;
+    await runOpeningProtocol(driver);
+    this.newer = NO_NEWER_COLUMNS;
+    return keptAs;
+  }
+
   get isClosed(): boolean {
     return this.closing !== null;
   }
