@@ -80,13 +80,20 @@ test('a sync refused for its access token takes a new one from the refresh token
   await page.goto('/');
   await signIn(page, email);
   await logbookShown(page);
+  // The launch sync ends first: a cycle cut off by the restart below would fail for want of a server.
+  await openSettingsMenu(page);
+  await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByLabel('Sync status', { exact: true }).getByText('Synced', { exact: true })).toBeVisible();
   // A backend that signs with another key refuses every access token it gave out; refresh tokens still hold.
   await backend.restart({ jwtSecret: `another-signing-key-${Date.now()}` });
   try {
     backend.current.controls.clearRequests();
-    await syncNow(page);
-    await expect(page.getByLabel('Sync status', { exact: true }).getByText('Synced', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    // Refused once, refreshed, then the pull goes through with the new token.
+    await expect.poll(() => backend.current.controls.requests('sync-pull').some((request) => request.status === 401)).toBe(true);
+    await expect.poll(() => backend.current.controls.requests('sync-pull').some((request) => request.status === 200)).toBe(true);
     expect(backend.current.controls.requests('auth:token').length).toBeGreaterThan(0);
+    await expect(page.getByLabel('Sync status', { exact: true }).getByText('Synced', { exact: true })).toBeVisible();
     await expect(page.getByText(SIGN_IN_ENDED)).toHaveCount(0);
   } finally {
     await backend.restart();
