@@ -9,12 +9,11 @@ import { SolverDisplaySolution } from '../ballistics_engine';
 import { useServices } from '../platform/services_context';
 import { ReticlePage, openFullScreenReticle, type ReticlePageProps } from '../reticle_viewer';
 import { KestrelButton, KestrelImportAllButton, PhoneSensorButton, useSensorCapture, type SensorButtonSize } from '../sensor_capture';
-import { AppPageFrame, AppPaneHeader, ExpandIcon, IconButton, PhoneImportAllButton, useMountedRef } from '../shared_ui';
+import { AppPageFrame, AppPaneHeader, ExpandIcon, IconButton, Pager, PhoneImportAllButton, useMountedRef } from '../shared_ui';
 import { openTargetAngleCamera } from '../target_angle_camera_screen';
 import { EnvironmentPane } from './environment_pane';
 import { GunProfilePane } from './gun_profile_pane';
 import { HudPane } from './hud_pane';
-import { Pager } from './pager';
 import { RangeTablePane, openFullScreenTable } from './range_table';
 import { ShotLogPane } from './shot_log_pane';
 import { solverCaptures } from './solver_captures';
@@ -204,67 +203,59 @@ export function SolverScreen(props: SolverScreenProps) {
             label="Input pages"
             onIndexChanged={(i) => dispatch({ type: 'variable-pane', pane: SOLVER_VARIABLE_PANES[i] ?? 'target' })}
           >
-            <div className="solver-pane-viewport">
-              <TargetPane
-                values={values}
-                settings={settings}
-                dispatch={dispatch}
-                azimuthButton={phone('Capture azimuth', captures.targetAngle, 'inline')}
-                inclineButton={phone('Capture incline', captures.targetAngle, 'inline')}
-                windDirectionButton={meter('Use Kestrel wind direction', captures.windDirection, 'inline')}
-                windSpeedButton={meter('Use Kestrel wind speed', captures.windSpeed, 'inline')}
-              />
-            </div>
-            <div className="solver-pane-viewport">
-              <EnvironmentPane
-                values={values}
-                settings={settings}
-                dispatch={dispatch}
-                buttons={{
-                  temperature: meter('Use Kestrel temperature', captures.temperature),
-                  humidity: meter('Use Kestrel humidity', captures.humidity),
-                  pressure: (
-                    <>
-                      {phone('Use phone pressure', captures.pressureFromPhone, 'compact')}
-                      {meter('Use Kestrel pressure', captures.pressure, 'compact')}
-                    </>
-                  ),
-                  altitude: (
-                    <>
-                      {phone('Use phone altitude', captures.altitudeFromPhone, 'compact')}
-                      {meter('Use Kestrel altitude', captures.altitude, 'compact')}
-                    </>
-                  ),
-                  latitude: phone('Use phone latitude', captures.latitudeFromPhone),
-                }}
-              />
-            </div>
-            <div className="solver-pane-viewport">
-              <GunProfilePane
-                values={values}
-                settings={settings}
-                firearms={props.firearms}
-                firearm={firearm}
-                load={load}
-                draft={activeSession}
-                locked={locked}
-                dispatch={dispatch}
-                onChangeFirearm={changeFirearm}
-              />
-            </div>
-            <div className="solver-pane-viewport">
-              <ShotLogPane
-                draft={activeSession}
-                open={activeSessionOpen}
-                settings={settings}
-                shotAdded={values.shotAdded}
-                onDraftChanged={updateDraft}
-                onAddShot={addShot}
-                onCreateSession={props.onOpenActiveTab}
-                windSpeedButton={meter('Use Kestrel wind speed', captures.shotWindSpeed)}
-                windDirectionButton={meter('Use Kestrel wind direction', captures.shotWindDirection)}
-              />
-            </div>
+            <TargetPane
+              values={values}
+              settings={settings}
+              dispatch={dispatch}
+              azimuthButton={phone('Capture azimuth', captures.targetAngle, 'inline')}
+              inclineButton={phone('Capture incline', captures.targetAngle, 'inline')}
+              windDirectionButton={meter('Use Kestrel wind direction', captures.windDirection, 'inline')}
+              windSpeedButton={meter('Use Kestrel wind speed', captures.windSpeed, 'inline')}
+            />
+            <EnvironmentPane
+              values={values}
+              settings={settings}
+              dispatch={dispatch}
+              buttons={{
+                temperature: meter('Use Kestrel temperature', captures.temperature),
+                humidity: meter('Use Kestrel humidity', captures.humidity),
+                pressure: (
+                  <>
+                    {phone('Use phone pressure', captures.pressureFromPhone, 'compact')}
+                    {meter('Use Kestrel pressure', captures.pressure, 'compact')}
+                  </>
+                ),
+                altitude: (
+                  <>
+                    {phone('Use phone altitude', captures.altitudeFromPhone, 'compact')}
+                    {meter('Use Kestrel altitude', captures.altitude, 'compact')}
+                  </>
+                ),
+                latitude: phone('Use phone latitude', captures.latitudeFromPhone),
+              }}
+            />
+            <GunProfilePane
+              values={values}
+              settings={settings}
+              firearms={props.firearms}
+              firearm={firearm}
+              load={load}
+              draft={activeSession}
+              locked={locked}
+              dispatch={dispatch}
+              onChangeFirearm={changeFirearm}
+            />
+            <ShotLogPane
+              draft={activeSession}
+              open={activeSessionOpen}
+              settings={settings}
+              shotAdded={values.shotAdded}
+              onDraftChanged={updateDraft}
+              onAddShot={addShot}
+              onCreateSession={props.onOpenActiveTab}
+              windSpeedButton={meter('Use Kestrel wind speed', captures.shotWindSpeed)}
+              windDirectionButton={meter('Use Kestrel wind direction', captures.shotWindDirection)}
+            />
           </Pager>
         </div>
       </div>
