@@ -3,7 +3,6 @@
 // working copy, and is dropped (without a message) when another session, or none, is shown.
 import { roundHalfAwayFromZero } from '../../app_data';
 import type { BarometerReading } from '../../platform/sensors';
-import { sensorMessages, type SensorCapture } from '../../sensor_capture';
 import {
   kestrelAltitudeValue,
   kestrelHumidityValue,
@@ -11,7 +10,10 @@ import {
   kestrelTemperatureValue,
   kestrelWindDirectionValue,
   kestrelWindSpeedValue,
-} from '../../solver_screen/kestrel_values';
+  sensorMessages,
+  type MeterValues,
+  type SensorCapture,
+} from '../../sensor_capture';
 import type { SessionEdits } from './pager_state';
 
 const FEET_PER_METRE = 3.28084;
@@ -39,7 +41,7 @@ export function sessionCaptures(deps: SessionCaptureDeps) {
   };
 
   const meter =
-    <K extends keyof SessionEdits>(label: string, extract: (reading: Parameters<typeof kestrelPressureValue>[0]) => number | null, field: K) =>
+    <K extends keyof SessionEdits>(label: string, extract: (reading: MeterValues) => number | null, field: K) =>
     async (): Promise<void> => {
       const write = boundWriter();
       await deps.capture.captureKestrelInto(label, extract, (value) => write({ [field]: value } as SessionEdits));

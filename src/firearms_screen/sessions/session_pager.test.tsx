@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CameraIntegrationSettings,
+  FirearmSession,
+  MeasurementSystem,
+  SessionShotRow,
+  SolverFirearm,
+  buildDemoFirearms,
+  AppSettings,
+  type SolverLoad,
+} from '../../app_data';
+import { KestrelServiceProvider } from '../../integrations/kestrel/kestrel_context';
+import { KestrelService } from '../../integrations/kestrel/kestrel_service';
+import { MemoryAssetReader } from '../../platform/assets/memory';
+import { FakeBleCentral } from '../../platform/ble/memory';
+import { MemoryCameraService } from '../../platform/camera/memory';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import { MemoryLocationService } from '../../platform/location/memory';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemoryMotionSensors } from '../../platform/sensors/memory';
+import { ServicesProvider, type AppServices } from '../../platform/services_context';
+import { AppHosts, appFloatingMessages, appOverlays } from '../../shared_ui';
+import { SessionPager } from './session_pager';
+
+const camera = CameraIntegrationSettings.create({
+  measureMode: 'extremeSpread', outputUnit: 'MOA', measurementSystem: MeasurementSystem.imperial, saveOption: 'valueWithPicture',
+});
+const [demo] = buildDemoFirearms();
+const rows = ['2800', '2810'].map((velocity, i) =>
+  SessionShotRow.create({ ...demo.sessions[0].shotLog[0], id: `shot-${i}`, label: String(i + 1), velocity, group: '1', result: '' }),
+);
+const confirmed = FirearmSession.create({ ...demo.sessions[0], avgVelocity: '', standardDeviation: '', highVelocity: '', lowVelocity: '', extremeSpread: '', shotLog: rows, roundCount: 2 });
+const ladder = FirearmSession.create({
+  ...demo.sessions[2],
+  shotLog: rows.map((row) => SessionShotRow.create({ ...row, chargeWeight: '41.5', group: '' })),
+  targetRange: '100 yd',
+});
+const rifle = SolverFirearm.copyWith(demo, { sessions: [confirmed, ladder] });
+
+function renderPager(session: FirearmSession) {
+  const saved: FirearmSession[] = [];
+  const deleted: string[] = [];
+  const loads: SolverLoad[] = [];
+  const onSave = vi.fn(async (_id: string, s: FirearmSession) => void saved.push(s));
+  const shell = { setFirearm: (_f: SolverFirearm) => {}, open: true };
+
+  function Workflow() {
+    const [firearm, setFirearm] = useState(rifle);
+    const [open, setOpen] = useState(true);
+    shell.setFirearm = setFirearm;
+    shell.open = open;
+    if (!open) return <p>Session list</p>;
+    return (
+      <SessionPager
+        session={session}
+        firearm={firearm}
+        settings={AppSettings.defaults()}
+        cameraSettings={camera}
+        onSaveSession={onSave}
+        onDeleteSession={(_id, sessionId) => deleted.push(sessionId)}
+        onSaveLoad={(_id, load) => loads.push(load)}
+        onClose={() => setOpen(false)}
+      />
+    );
+  }
+  const preferences = new MemoryPreferences({});
+  const unused = () => {
+    throw new Error('not used here');
+  };
+  const services: AppServices = {
+    backend: unused as never, http: unused as never, device: unused as never, clock: unused as never,
+    assets: new MemoryAssetReader({}),
+    preferences,
+    connectivity: new MemoryConnectivity(),
+    location: new MemoryLocationService(),
+    sensors: new MemoryMotionSensors(),
+    camera: new MemoryCameraService(),
+  };
+  render(
+    <ServicesProvider services={services}>
+      <KestrelServiceProvider service={new KestrelService(new FakeBleCentral([]), preferences)}>
+        <AppHosts>
+          <Workflow />
+        </AppHosts>
+      </KestrelServiceProvider>
+    </ServicesProvider>,
+  );
+  return { saved, deleted, loads, onSave, shell };
+}
+
+const hidden = { hidden: true } as const;
+const click = (element: HTMLElement) => act(async () => void fireEvent.click(element));
+const menu = async (item: string) => {
+  await click(screen.getByRole('button', { name: 'Session menu' }));
+  await click(screen.getByRole('menuitem', { name: item }));
+};
+const dialog = (name: string) => screen.getByRole('dialog', { name });
+const type = (field: HTMLElement, text: string) => act(async () => void fireEvent.change(field, { target: { value: text } }));
+const statistic = (label: string) => {
+  const section = screen.getByRole('region', { name: 'Session Statistics', ...hidden });
+  return within(section).getByText(label, { selector: '.sui-profile-label' }).nextSibling?.textContent;
+};
+
+afterEach(() => {
+  act(() => {
+    appOverlays.closeAll();
+    appFloatingMessages.hide();
+  });
+  cleanup();
+});
+
+describe('the stored-session pager', () => {
+  it('closing without a change stores the session once and shows the list', async () => {
+    const t = renderPager(confirmed);
+    await click(screen.getByRole('button', { name: 'Close session' }));
+    expect(screen.getByText('Session list')).toBeTruthy();
+    expect(t.onSave).toHaveBeenCalledTimes(1);
+    expect(t.saved[0]).toEqual(confirmed);
+  });
+
+  it('Edit then View keeps the change unstored; Save stores it and leaves edit mode', async () => {
+    const t = renderPager(confirmed);
+    await menu('Edit');
+    await type(screen.getByRole('textbox', { name: 'Temperature' }), '61');
+    await menu('View');
+    expect(screen.getByText('61 F')).toBeTruthy();
+    expect(t.onSave).not.toHaveBeenCalled();
+    await menu('Edit');
+    await menu('Save');
+    expect(t.saved.map((s) => s.temperature)).toEqual([61]);
+    expect(screen.queryByRole('textbox', { name: 'Temperature' })).toBeNull();
+  });
+
+  it('at close, applies its edits onto the session as sync left it meanwhile', async () => {
+    const t = renderPager(confirmed);
+    await menu('Edit');
+    await type(screen.getByRole('textbox', { name: 'Humidity' }), '44 %');
+    // Another device changed the notes; sync hands the shell the new session.
+    act(() => t.shell.setFirearm(SolverFirearm.copyWith(rifle, { sessions: [FirearmSession.create({ ...confirmed, notes: 'from the other phone' }), ladder] })));
+    await click(screen.getByRole('button', { name: 'Close session' }));
+    expect(t.saved.map((s) => [s.humidity, s.notes])).toEqual([[44, 'from the other phone']]);
+  });
+
+  it('an edited velocity changes the statistics and is stored at once', async () => {
+    const t = renderPager(confirmed);
+    expect(statistic('Average Velocity')).toBe('2805 fps');
+    await menu('Edit');
+    await click(screen.getByRole('row', { name: 'Edit shot 2', ...hidden }));
+    await type(within(dialog('Edit Shot')).getByRole('textbox', { name: 'Velocity' }), '2,830');
+    await click(within(dialog('Edit Shot')).getByRole('button', { name: 'Save' }));
+    expect(statistic('Average Velocity')).toBe('2815 fps');
+    expect(statistic('Extreme Spread')).toBe('30 fps');
+    expect(t.saved.map((s) => s.shotLog.map((r) => [r.id, r.velocity]))).toEqual([[['shot-0', '2800'], ['shot-1', '2,830']]]);
+  });
+
+  it('delete asks first: Cancel keeps the pager, Delete removes the session and closes it', async () => {
+    const t = renderPager(confirmed);
+    await menu('Delete');
+    expect(within(dialog('Delete Session')).getByText('This will permanently delete this session.')).toBeTruthy();
+    await click(within(dialog('Delete Session')).getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('region', { name: 'Session' })).toBeTruthy();
+    await menu('Delete');
+    await click(within(dialog('Delete Session')).getByRole('button', { name: 'Delete' }));
+    expect([t.deleted, t.onSave.mock.calls.length, t.shell.open]).toEqual([[confirmed.id], 0, false]);
+  });
+
+  it('a group size typed by hand goes into the group rows and is stored; a confirmed charge becomes a load', async () => {
+    const t = renderPager(ladder);
+    const card = screen.getByRole('region', { name: '41.5 gr', ...hidden });
+    await click(within(card).getByRole('button', { name: 'Edit group size', ...hidden }));
+    await type(within(dialog('Group Size')).getByRole('textbox', { name: 'Value' }), '0.6');
+    await click(within(dialog('Group Size')).getByRole('button', { name: 'Save' }));
+    expect(within(card).getByTestId('group-size').textContent).toBe('0.6');
+    expect(t.saved.at(-1)?.shotLog.map((r) => r.result)).toEqual(['0.6', '0.6']);
+
+    await click(within(card).getByRole('button', { name: 'Confirm This Load', ...hidden }));
+    const name = within(dialog('Confirm This Load')).getByRole('textbox', { name: 'Load Name' }) as HTMLInputElement;
+    expect(name.value).toBe('Hornady 230 A-Tip 41.5 gr');
+    await click(within(dialog('Confirm This Load')).getByRole('button', { name: 'Confirm' }));
+    expect(t.loads.map((l) => [l.name, l.velocityFps, l.zeroRangeUnit, l.seedGroupSize])).toEqual([['Hornady 230 A-Tip 41.5 gr', 2805, 'yd', '0.6']]);
+  });
+});
