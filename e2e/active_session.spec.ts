@@ -105,7 +105,9 @@ test('a confirmed-load session: five shots, meter conditions, a group sized by h
   // The Workflow tab opens on the stored session.
   const workflow = page.getByRole('region', { name: 'Workflow' });
   await expect(workflow).toBeVisible();
-  await expect(workflow.getByLabel('Session').getByText('Confirmed load • 140 Hybrid Baseline • 5 rounds')).toBeVisible();
+  const overview = workflow.getByRole('region', { name: 'Session', exact: true }).getByRole('region', { name: 'Overview' });
+  await expect(overview.getByText('Confirmed load', { exact: true })).toBeVisible();
+  await expect(overview.getByText('140 Hybrid Baseline', { exact: true })).toBeVisible();
   await openTab(page, 'Active Session');
   await expect(active(page).getByRole('button', { name: 'Confirmed load session' })).toBeVisible();
 
@@ -145,7 +147,9 @@ test('a factory-load session with a new factory load from the bullet library', a
   await expect(shot(page, 1)).toContainText('2712 fps');
   await active(page).getByRole('button', { name: 'Save session' }).click();
   const workflow = page.getByRole('region', { name: 'Workflow' });
-  await expect(workflow.getByLabel('Session').getByText('Factory load • Club Match • 1 rounds')).toBeVisible();
+  const overview = workflow.getByRole('region', { name: 'Session', exact: true }).getByRole('region', { name: 'Overview' });
+  await expect(overview.getByText('Factory load', { exact: true })).toBeVisible();
+  await expect(overview.getByText('Club Match', { exact: true })).toBeVisible();
 
   await expect.poll(() => backend.current.controls.entities(userId, 'load').map((e) => e.payload.name).sort()).toEqual(['140 Hybrid Baseline', 'Club Match']);
   await expect.poll(() => backend.current.controls.entities(userId, 'session')[0]?.payload).toMatchObject({ load_kind: 'factory', load_name: 'Club Match' });

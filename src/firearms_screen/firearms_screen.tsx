@@ -46,7 +46,7 @@ import {
   visibleMode,
   type ScreenInputs,
 } from './screen_model';
-import { SessionPagerSlot } from './session_pager_slot';
+import { SessionPager } from './sessions';
 import { SessionsPage } from './sessions_page';
 import { TabPager } from './tab_pager';
 import './firearms_screen.css';
@@ -335,7 +335,17 @@ export function FirearmsScreen(props: FirearmsScreenProps) {
   if (mode === 'sessionPager') {
     return (
       <AppPageFrame title="" scrollable={false}>
-        <SessionPagerSlot session={state.selectedSession} onClose={() => dispatch({ type: 'close-session' })} />
+        <SessionPager
+          key={state.selectedSession.id}
+          session={state.selectedSession}
+          firearm={firearm}
+          settings={settings}
+          cameraSettings={props.cameraSettings}
+          onSaveSession={(firearmId, session) => latest.current.onSaveSession(firearmId, session)}
+          onDeleteSession={(firearmId, sessionId) => latest.current.onDeleteSession(firearmId, sessionId)}
+          onSaveLoad={(firearmId, load, options) => latest.current.onSaveLoad(firearmId, load, options)}
+          onClose={() => dispatch({ type: 'close-session' })}
+        />
       </AppPageFrame>
     );
   }

@@ -9,14 +9,6 @@ function Icon({ size = 24, color = 'currentColor', children }: { size?: number; 
   );
 }
 
-export const MoreVertIcon = ({ size }: { size?: number }) => (
-  <Icon size={size}>
-    <circle cx="12" cy="5" r="1.2" fill="currentColor" />
-    <circle cx="12" cy="12" r="1.2" fill="currentColor" />
-    <circle cx="12" cy="19" r="1.2" fill="currentColor" />
-  </Icon>
-);
-
 export const VisibilityIcon = ({ size }: { size?: number }) => (
   <Icon size={size}>
     <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />

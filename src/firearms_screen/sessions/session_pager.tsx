@@ -50,7 +50,7 @@ import {
 } from './pager_state';
 import { sessionCaptures } from './session_captures';
 import { confirmedLoadFromGroup, proposedLoadName, storedGroupCameraRequest, type SessionGroupData } from './session_groups';
-import { SessionMenu, type SessionMenuEntry } from './session_menu';
+import { PopupMenu, type MenuEntry } from '../popup_menu';
 import { ShotLogPane, showShotEditor } from './shot_log_pane';
 import './sessions.css';
 
@@ -207,7 +207,7 @@ export function SessionPager(props: SessionPagerProps) {
     firearm: props.firearm,
     dispatch: apply,
   };
-  const menu: SessionMenuEntry<MenuValue>[] = [
+  const menu: MenuEntry<MenuValue>[] = [
     { value: 'save', label: 'Save', icon: <SaveIcon size={18} />, color: 'var(--accent)' },
     state.editing
       ? { value: 'edit', label: 'View', icon: <VisibilityIcon size={18} /> }
@@ -220,7 +220,7 @@ export function SessionPager(props: SessionPagerProps) {
     <div className="sp-pager" role="region" aria-label="Session">
       <div className="sp-top-row">
         <IconButton label="Close session" icon={<CloseIcon size={22} />} onPressed={close} />
-        <SessionMenu label="Session menu" entries={menu} onSelected={onMenu} />
+        <PopupMenu label="Session menu" entries={menu} onSelected={onMenu} />
       </div>
       <AppPaneHeader
         title={SESSION_PANE_TITLES[state.pane]}
