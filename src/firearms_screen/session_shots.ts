@@ -21,9 +21,14 @@ export function isFactorySession(session: Pick<FirearmSession, 'type'>): boolean
 /** Commas between digits group thousands: "2,750 fps" is 2750. */
 const THOUSANDS_COMMA = /(?<=\d),(?=\d)/g;
 
+/** The text with the commas between digits dropped: "2,750 fps" gives "2750 fps". */
+export function withoutThousandsCommas(text: string): string {
+  return text.replace(THOUSANDS_COMMA, '');
+}
+
 /** The velocity a row's text holds, thousands separators dropped; 0 when there is none. */
 export function shotVelocityValue(text: string): number {
-  return readFirstDecimalNumber(text.replace(THOUSANDS_COMMA, '')) ?? 0;
+  return readFirstDecimalNumber(withoutThousandsCommas(text)) ?? 0;
 }
 
 /** The counted velocities of the rows: their numbers above 0, in order. */
@@ -42,7 +47,7 @@ export function formatSessionVelocityValue(value: number, settings: UnitSettings
 
 /** The stored text when there is one, else the computed value above 0, else "--". */
 export function velocitySummaryValue(stored: string, computed: number, settings: UnitSettings): string {
-  if (stored.trim() !== '') return formatStoredVelocity(stored, settings);
+  if (stored.trim() !== '') return formatStoredVelocity(withoutThousandsCommas(stored), settings);
   return computed > 0 ? formatSessionVelocityValue(computed, settings) : '--';
 }
 

@@ -153,6 +153,8 @@ describe('the stored-session pager', () => {
     await click(within(dialog('Edit Shot')).getByRole('button', { name: 'Save' }));
     expect(statistic('Average Velocity')).toBe('2815 fps');
     expect(statistic('Extreme Spread')).toBe('30 fps');
+    // The table reads the grouped number whole too.
+    expect(within(screen.getByRole('row', { name: 'Edit shot 2', ...hidden })).getByText('2830 fps')).toBeTruthy();
     expect(t.saved.map((s) => s.shotLog.map((r) => [r.id, r.velocity]))).toEqual([[['shot-0', '2800'], ['shot-1', '2,830']]]);
   });
 

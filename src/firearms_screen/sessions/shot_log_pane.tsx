@@ -21,6 +21,7 @@ import {
   shotEditorFields,
   velocityStatsForShots,
   velocitySummaryValue,
+  withoutThousandsCommas,
   type ShotEditorFields,
 } from '../session_shots';
 import { bulletLabelWithoutWeight } from './overview_fields';
@@ -87,13 +88,16 @@ interface Column {
 }
 
 function shotColumns(session: FirearmSession, settings: SessionPaneProps['settings']): Column[] {
+  // A stored quantity in the user's unit; "2,840" is 2840.
+  const stored = (text: string, format: (text: string, s: typeof settings) => string) =>
+    text.trim() === '' ? '' : format(withoutThousandsCommas(text), settings);
   return [
     { header: 'Rnd', width: 70, cell: (r) => r.label },
     { header: 'Grp', width: 70, cell: (r) => sessionShotGroupLabel(session, r) },
-    { header: `Vel (${velocityUnitLabel(settings)})`, width: 116, cell: (r) => (r.velocity.trim() === '' ? '' : formatStoredVelocity(r.velocity, settings)) },
-    { header: `Dist (${distanceUnitLabel(settings)})`, width: 96, cell: (r) => (r.distance.trim() === '' ? '' : formatStoredRange(r.distance, settings)) },
+    { header: `Vel (${velocityUnitLabel(settings)})`, width: 116, cell: (r) => stored(r.velocity, formatStoredVelocity) },
+    { header: `Dist (${distanceUnitLabel(settings)})`, width: 96, cell: (r) => stored(r.distance, formatStoredRange) },
     { header: 'Slope', width: 72, cell: (r) => r.slope },
-    { header: `Wind (${windSpeedUnitLabel(settings)})`, width: 94, cell: (r) => (r.windSpeed.trim() === '' ? '' : formatStoredWind(r.windSpeed, settings)) },
+    { header: `Wind (${windSpeedUnitLabel(settings)})`, width: 94, cell: (r) => stored(r.windSpeed, formatStoredWind) },
     { header: 'Dir', width: 82, cell: (r) => r.windDirection },
     { header: 'Elev Hold', width: 96, cell: (r) => r.elevationHold },
     { header: 'Wind Hold', width: 96, cell: (r) => r.windageHold },
