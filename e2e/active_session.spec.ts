@@ -176,7 +176,9 @@ test('a load-development session logs charges and groups by charge, saved apart 
   await expect(active(page).getByRole('region', { name: '41.8 gr' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('active-load-development-390x844.png') });
   await active(page).getByRole('button', { name: 'Save session' }).click();
-  await expect(page.getByRole('region', { name: 'Workflow' }).getByLabel('Session').getByText(/^Load development • .* • 2 rounds$/)).toBeVisible();
+  const overview = page.getByRole('region', { name: 'Workflow' }).getByRole('region', { name: 'Session', exact: true }).getByRole('region', { name: 'Overview' });
+  await expect(overview.getByText('Load development', { exact: true })).toBeVisible();
+  await expect(overview.locator('.sui-profile-row').filter({ hasText: /^Round Count/ })).toHaveText('Round Count2');
   await expect.poll(() => backend.current.controls.entities(userId, 'session')[0]?.payload).toMatchObject({
     load_kind: 'loadDevelopment',
     load_name: 'Berger Hybrid 140 gr',

@@ -5,6 +5,7 @@ import { positionalShotId } from '../src/data/local/database/session_shots_dao';
 import { firearmRecord, loadRecord, sessionRecord } from '../src/data/local/database/facade/testing/sample_records';
 import { firearmSyncPayload, loadSyncPayload, sessionShotSyncPayload, sessionSyncPayload, syncTimeText } from '../src/data/repository/sync_payloads';
 import { pushChanges, syncClientFor, type ChangeToPush } from '../src/data/remote/testing/push_changes';
+import { logbookChanges } from '../src/data/local/database/facade/testing/logbook_download';
 
 type Backend = Parameters<Parameters<typeof test>[2]>[0]['backend'];
 
@@ -221,4 +222,23 @@ test('a charge of a load-development session confirmed as a load shows on the Lo
   await openTab(page, 'Workflow');
   await workflow(page).getByRole('group', { name: 'Workflow pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
   await expect(workflow(page).getByText('Berger 140 Hybrid 41.8 gr').first()).toBeVisible();
+});
+
+test('a heavy logbook of 2,000 sessions lists them all and opens the last one', async ({ page, backend }, testInfo) => {
+  test.setTimeout(180_000);
+  const email = uniqueEmail('heavy-sessions');
+  const user = await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
+  const api = syncClientFor(backend.current.url, backend.current.publishableKey, backend.current.controls.mintAccessToken({ userId: user.id, email }));
+  await pushChanges(api, user.id, logbookChanges(user.id, { firearms: 1, loadsPerFirearm: 2, sessionsPerFirearm: 2000, shotsPerSession: 1 }));
+  await signInAs(page, email);
+  await showSessions(page);
+  const rows = workflow(page).getByRole('list', { name: 'Sessions' }).getByRole('button');
+  await expect(rows).toHaveCount(2000);
+  const last = rows.last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('sessions-heavy-list-end-390x844.png') });
+  await last.click();
+  await expect(pager(page).getByRole('heading', { name: 'Overview', exact: true }).first()).toBeVisible();
+  await expect(rowValue(page, 'Overview', 'Type')).toHaveText('Confirmed load');
 });

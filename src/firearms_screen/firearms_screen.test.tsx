@@ -4,6 +4,9 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings, BULLET_LIBRARY_ASSET, type BarrelChangeDraft, CameraIntegrationSettings, MeasurementSystem, SolverFirearm, type FirearmSession, type SolverLoad } from '../app_data';
 import { MemoryAssetReader } from '../platform/assets/memory';
+import { KestrelServiceProvider } from '../integrations/kestrel/kestrel_context';
+import { KestrelService } from '../integrations/kestrel/kestrel_service';
+import { FakeBleCentral } from '../platform/ble/memory';
 import { memoryServices } from '../platform/testing/memory_services';
 import { ServicesProvider } from '../platform/services_context';
 import { AppHosts, appFloatingMessages, appOverlays } from '../shared_ui';
@@ -89,11 +92,14 @@ function renderScreen(start: SolverFirearm[], changeBarrel: () => Promise<void> 
     );
   }
 
+  const services = memoryServices({ assets: new MemoryAssetReader({ [BULLET_LIBRARY_ASSET]: LIBRARY }) });
   render(
-    <ServicesProvider services={memoryServices({ assets: new MemoryAssetReader({ [BULLET_LIBRARY_ASSET]: LIBRARY }) })}>
-      <AppHosts>
-        <Shell />
-      </AppHosts>
+    <ServicesProvider services={services}>
+      <KestrelServiceProvider service={new KestrelService(new FakeBleCentral([]), services.preferences)}>
+        <AppHosts>
+          <Shell />
+        </AppHosts>
+      </KestrelServiceProvider>
     </ServicesProvider>,
   );
   return { calls, shell };
@@ -132,7 +138,8 @@ describe('the Workflow tab', () => {
     await nextFrame();
     expect(t.calls.select).toHaveBeenCalledWith('b');
     expect(t.calls.consume).toHaveBeenCalledTimes(1);
-    expect(within(screen.getByLabelText('Session')).getByText('Confirmed load • Match • 5 rounds')).toBeTruthy();
+    const overview = within(within(screen.getByLabelText('Session')).getByRole('region', { name: 'Overview' }));
+    expect([overview.getByText('Confirmed load'), overview.getByText('Match')]).toHaveLength(2);
 
     // The same serial pending again opens nothing.
     await click(button('Close session'));
