@@ -42,11 +42,20 @@ export function recordUpsert<Draft extends { readonly id: string; readonly userI
   columns: readonly string[],
 ): DraftStatement<Draft> {
   const values = draftValues(table, columns);
-  const shape: UpsertShape = {
+  const shape = recordShape(table, columns, () => '?');
+  return {
+    sql: (newer) => upsertSql(shape, newer.required(table)),
+    params: (draft) => [draft.id, draft.userId, ...values(draft)],
+  };
+}
+
+/** The shape of a record write whose n-th value (id 0, user id 1, then the columns) is `valueAt(n)`. */
+function recordShape(table: string, columns: readonly string[], valueAt: (index: number) => string, from?: string): UpsertShape {
+  return {
     table,
     insert: [
-      ['id', '?'],
-      ['user_id', '?'],
+      ['id', valueAt(0)],
+      ['user_id', valueAt(1)],
       ['created_at', 'CURRENT_TIMESTAMP'],
       ['updated_at', 'CURRENT_TIMESTAMP'],
       ['deleted_at', 'NULL'],
@@ -54,7 +63,7 @@ export function recordUpsert<Draft extends { readonly id: string; readonly userI
       ['last_modified_by', 'NULL'],
       ['dirty', '1'],
       ['sync_status', "'pending'"],
-      ...bound(columns),
+      ...columns.map((column, index) => [column, valueAt(index + 2)] as const),
     ],
     update: [
       'user_id = excluded.user_id',
@@ -66,10 +75,43 @@ export function recordUpsert<Draft extends { readonly id: string; readonly userI
       ...fromInserted(columns),
       ...resetClauses(table, [...SYNC_COLUMNS, ...columns]),
     ],
+    from,
   };
+}
+
+/** Values JSON carries unchanged: texts, NULL and finite numbers. */
+export function travelsAsJson(values: readonly SqlValue[]): boolean {
+  return values.every((value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)));
+}
+
+/**
+ * The rows of a JSON array of arrays, in array order, each turned into binary JSON once: the
+ * common table `r` with the position `k` and the row `j`, for an INSERT that reads `r.j ->> n`.
+ */
+export const JSON_ROWS = 'WITH r AS MATERIALIZED (SELECT key AS k, jsonb(value) AS j FROM json_each(?))';
+
+/** The column reads `r.j ->> from` ... of `count` values. */
+export function jsonRowValues(count: number, from = 0): string {
+  return Array.from({ length: count }, (_, index) => `r.j ->> ${from + index}`).join(', ');
+}
+
+/**
+ * `recordUpsert` of many drafts in one statement, which reads them from one JSON text, in
+ * array order; the ids must differ. `params` gives null when a value cannot travel as JSON:
+ * write those drafts one by one.
+ */
+export function recordUpsertRows<Draft extends { readonly id: string; readonly userId: string }>(
+  table: string,
+  columns: readonly string[],
+): { sql(newer: NewerColumns): string; params(drafts: readonly Draft[]): SqlValue[] | null } {
+  const values = draftValues(table, columns);
+  const shape = recordShape(table, columns, (index) => `r.j ->> ${index}`, 'r');
   return {
-    sql: (newer) => upsertSql(shape, newer.required(table)),
-    params: (draft) => [draft.id, draft.userId, ...values(draft)],
+    sql: (newer) => `${JSON_ROWS} ${upsertSql(shape, newer.required(table))}`,
+    params(drafts) {
+      const rows = drafts.map((draft) => [draft.id, draft.userId, ...values(draft)]);
+      return rows.every(travelsAsJson) ? [JSON.stringify(rows)] : null;
+    },
   };
 }
 

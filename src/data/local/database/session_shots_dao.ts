@@ -1,10 +1,11 @@
 import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import type { Row, SqlExecutor, SqlStatement } from '../connection/driver';
 import { SessionShotsTable } from '../sync_schema';
-import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
+import { recordUpsert, recordUpsertRows, SOFT_DELETE_SET } from './draft_statements';
 import { SESSION_SHOT_DRAFT_COLUMNS, type DbSessionShotDraft } from './drafts';
 
 const upsert = recordUpsert<DbSessionShotDraft>(SessionShotsTable.name, SESSION_SHOT_DRAFT_COLUMNS);
+const upsertRows = recordUpsertRows<DbSessionShotDraft>(SessionShotsTable.name, SESSION_SHOT_DRAFT_COLUMNS);
 const SOFT_DELETE_BY_SESSION = `UPDATE session_shots SET ${SOFT_DELETE_SET} WHERE session_id = ? AND deleted_at IS NULL`;
 
 /** The columns a shot record is read from. */
@@ -70,12 +71,12 @@ export class SessionShotsDao {
     userId: string,
     toDraft: ShotDraftBuilder<Shot>,
   ): Promise<void> {
-    // Every draft is built before anything is written; the statements go in as one batch.
+    // Every draft is built before anything is written; the shots go in as one statement when they can.
+    const drafts = shotRows.map((shot, index) => toDraft(shot, positionalShotId(sessionId, index), sessionId, index, userId));
     const statements: SqlStatement[] = [{ sql: SOFT_DELETE_BY_SESSION, params: [sessionId] }];
-    for (const [index, shot] of shotRows.entries()) {
-      const draft = toDraft(shot, positionalShotId(sessionId, index), sessionId, index, userId);
-      statements.push({ sql: upsert.sql(this.newer()), params: upsert.params(draft) });
-    }
+    const together = drafts.length > 1 ? upsertRows.params(drafts) : null;
+    if (together) statements.push({ sql: upsertRows.sql(this.newer()), params: together });
+    else for (const draft of drafts) statements.push({ sql: upsert.sql(this.newer()), params: upsert.params(draft) });
     await this.db.executeBatch(statements);
   }
 

@@ -1,4 +1,5 @@
 import type { Row, SqlExecutor, SqlStatement } from '../connection/driver';
+import { JSON_ROWS, jsonRowValues } from './draft_statements';
 import { requireInteger, requireText } from './row_values';
 
 /** One queued outgoing change as the sync cycle reads it. */
@@ -56,6 +57,19 @@ export const PENDING_MUTATION_LIMIT = 100;
 const INSERT_MUTATION =
   'INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, created_at, available_at, ' +
   "retry_count, last_error, status) VALUES (?, ?, ?, ?, CURRENT_TIMESTAMP, CURRENT_TIMESTAMP, 0, NULL, 'pending')";
+
+const INSERT_MUTATIONS =
+  `${JSON_ROWS} INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, created_at, available_at, ` +
+  `retry_count, last_error, status) SELECT ${jsonRowValues(4)}, CURRENT_TIMESTAMP, CURRENT_TIMESTAMP, 0, NULL, 'pending' ` +
+  'FROM r ORDER BY r.k';
+
+/** The inserts of pending queue rows in list order (queue ids rising with it), in one statement. */
+export function insertMutationsStatement(
+  mutations: readonly { entityId: string; entityType: string; operation: string; payloadJson: string }[],
+): SqlStatement {
+  const rows = mutations.map((m) => [m.entityType, m.entityId, m.operation, m.payloadJson]);
+  return { sql: INSERT_MUTATIONS, params: [JSON.stringify(rows)] };
+}
 
 /** The insert of one pending queue row, for a batch. */
 export function insertMutationStatement(

@@ -293,7 +293,8 @@ describe('a store fault at any statement of a session save', () => {
     const clean = await attempt(0);
     expect(clean.outcome).toBe('saved');
     expect(await contents(clean.path)).not.toEqual(before);
-    expect(clean.total - clean.opened).toBeGreaterThan(10);
+    // Begin, the session row, the shots (deleted, then written together), the queued changes, commit.
+    expect(clean.total - clean.opened).toBeGreaterThanOrEqual(6);
 
     for (let failAt = clean.opened + 1; failAt <= clean.total; failAt += 1) {
       const faulty = await attempt(failAt);

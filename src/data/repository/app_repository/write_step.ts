@@ -127,10 +127,7 @@ export function transactionWriter(tx: DatabaseTransaction): RecordWriter {
 export function commitWriteStep(database: RepositoryDatabase, step: WriteStep): Promise<void> {
   return database.transaction(async (tx) => {
     await step.writeRows(transactionWriter(tx));
-    // Every payload is encoded before any change is queued; the changes go in as one batch.
-    const queued = step.changes.map((change) =>
-      facade.enqueueMutationStatement(change.entityId, change.entityType, change.operation, change.payload),
-    );
-    if (queued.length > 0) await tx.executeBatch(queued);
+    // Every payload is encoded before any change is queued; the changes go in as one statement.
+    if (step.changes.length > 0) await tx.executeBatch([facade.enqueueMutationsStatement(step.changes)]);
   });
 }

@@ -18,6 +18,7 @@ export {
   tableForEntityType,
   enqueueMutation,
   enqueueMutationStatement,
+  enqueueMutationsStatement,
   markEntitySynced,
   userSyncStateKey,
   getUserSyncState,

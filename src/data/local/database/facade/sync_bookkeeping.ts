@@ -1,7 +1,7 @@
 // The facade's side of the sync: queueing changes, marking accepted ones, and the sync state
 // kept per user.
 import type { SqlExecutor, SqlStatement } from '../../connection/driver';
-import { insertMutationStatement } from '../sync_queue_dao';
+import { insertMutationStatement, insertMutationsStatement } from '../sync_queue_dao';
 import type { DatabaseTransaction } from '../app_database';
 import { SETTINGS_ROW_ID, settingsRowId } from '../../settings_row_id';
 import { encodePayload } from './json_payload';
@@ -39,6 +39,13 @@ export function enqueueMutationStatement(
   payload: Readonly<Record<string, unknown>>,
 ): SqlStatement {
   return insertMutationStatement(entityId, entityType, operation, encodePayload(payload));
+}
+
+/** The statement that queues the changes in list order; fails, before anything, when a payload has no JSON form. */
+export function enqueueMutationsStatement(
+  changes: readonly { entityId: string; entityType: string; operation: string; payload: Readonly<Record<string, unknown>> }[],
+): SqlStatement {
+  return insertMutationsStatement(changes.map((change) => ({ ...change, payloadJson: encodePayload(change.payload) })));
 }
 
 /**
