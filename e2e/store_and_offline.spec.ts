@@ -64,10 +64,13 @@ test('an offline start with an expired access token opens the logbook, not the s
   await backend.restart({ accessTokenLifetimeSeconds: 5 });
   try {
     const email = uniqueEmail('expired');
-    await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
+    const user = await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
     await page.goto('/');
     await signIn(page, email);
     await expect(page.getByText(SEED_FIREARM).filter({ visible: true }).first()).toBeVisible();
+    // The seed is shown before it is stored: let the launch sync store it and the cursor before any reload.
+    await expect.poll(() => backend.current.controls.entities(user.id, 'firearm').length).toBe(1);
+    await expect.poll(() => backend.current.controls.requests('sync-pull').some((request) => request.status === 200)).toBe(true);
     await waitForOfflineReady(page);
     await context.setOffline(true);
     const expiresAt = await page.evaluate(() => {
