@@ -11,10 +11,7 @@ interface Run {
   readonly guardUserId: string | null;
 }
 
-/** Values JSON carries unchanged: texts, NULL and finite numbers (JSON has no infinity and no bytes). */
-export function travelsAsJson(values: readonly SqlValue[]): boolean {
-  return values.every((value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)));
-}
+export { travelsAsJson } from '../../draft_statements';
 
 const runShapes = new Map<string, UpsertShape>();
 
