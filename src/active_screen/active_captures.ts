@@ -1,26 +1,18 @@
 // Filling the live session's conditions and the next shot's wind from the meter, the phone's
 // position and its barometer. Every value lands in the draft as the shell holds it when the value
 // arrives, so edits and shots made during the wait (on this tab or the Solver's) stay.
-import { ActiveSessionDraft, roundHalfAwayFromZero } from '../app_data';
-import type { KestrelReading } from '../integrations/kestrel/kestrel_reading';
+import { ActiveSessionDraft } from '../app_data';
 import type { BarometerReading } from '../platform/sensors';
 import {
+  barometerInHg,
   fillDraftFromReading,
-  kestrelAltitudeValue,
   kestrelConditions,
-  kestrelHumidityValue,
-  kestrelPressureValue,
-  kestrelShotWindDirectionText,
-  kestrelShotWindSpeedText,
-  kestrelTemperatureValue,
-  kestrelWindDirectionValue,
-  kestrelWindSpeedValue,
+  meterFields,
+  phoneAltitudeFeet,
   sensorMessages,
+  type MeterField,
   type SensorCapture,
 } from '../sensor_capture';
-
-const FEET_PER_METRE = 3.28084;
-const HPA_PER_INHG = 33.8639;
 
 /** A step from the shell's current draft to the next one. */
 export type DraftStep = (draft: ActiveSessionDraft | null) => ActiveSessionDraft | null;
@@ -51,11 +43,7 @@ export function activeCaptures(deps: ActiveCaptureDeps) {
   };
 
   const meterField =
-    <T extends number | string>(
-      label: string,
-      extract: (reading: KestrelReading) => T | null,
-      field: NumberField | 'shotWindSpeed' | 'shotWindDirection',
-    ) =>
+    ({ label, extract }: MeterField<number | string>, field: NumberField | 'shotWindSpeed' | 'shotWindDirection') =>
     async (): Promise<void> => {
       if (!deps.currentDraft()) return;
       await deps.capture.captureKestrelInto(label, extract, (value) =>
@@ -64,14 +52,14 @@ export function activeCaptures(deps: ActiveCaptureDeps) {
     };
 
   return {
-    temperature: meterField('Temperature', kestrelTemperatureValue, 'temperature'),
-    humidity: meterField('Humidity', kestrelHumidityValue, 'humidity'),
-    pressure: meterField('Pressure', kestrelPressureValue, 'pressure'),
-    altitude: meterField('Altitude', kestrelAltitudeValue, 'altitudeFeet'),
-    windSpeed: meterField('Wind speed', kestrelWindSpeedValue, 'windSpeed'),
-    windDirection: meterField('Wind direction', kestrelWindDirectionValue, 'windDirection'),
-    shotWindSpeed: meterField('Wind speed', kestrelShotWindSpeedText, 'shotWindSpeed'),
-    shotWindDirection: meterField('Wind direction', kestrelShotWindDirectionText, 'shotWindDirection'),
+    temperature: meterField(meterFields.temperature, 'temperature'),
+    humidity: meterField(meterFields.humidity, 'humidity'),
+    pressure: meterField(meterFields.pressure, 'pressure'),
+    altitude: meterField(meterFields.altitude, 'altitudeFeet'),
+    windSpeed: meterField(meterFields.windSpeed, 'windSpeed'),
+    windDirection: meterField(meterFields.windDirection, 'windDirection'),
+    shotWindSpeed: meterField(meterFields.shotWindSpeed, 'shotWindSpeed'),
+    shotWindDirection: meterField(meterFields.shotWindDirection, 'shotWindDirection'),
 
     /** Every condition of one reading, written into the draft current when the reading arrives. */
     async allFromKestrel(): Promise<void> {
@@ -93,9 +81,8 @@ export function activeCaptures(deps: ActiveCaptureDeps) {
 
     async altitudeFromPhone(): Promise<void> {
       const position = await deps.capture.currentPhonePosition();
-      const metres = position?.altitude;
-      if (metres === null || metres === undefined || !Number.isFinite(metres) || !deps.isShown()) return;
-      const feet = roundHalfAwayFromZero(metres * FEET_PER_METRE);
+      const feet = phoneAltitudeFeet(position?.altitude);
+      if (feet === null || !deps.isShown()) return;
       if (applyToDraft((draft) => ActiveSessionDraft.copyWith(draft, { altitudeFeet: feet }))) {
         deps.capture.showSensorMessage(sensorMessages.updated('Altitude'));
       }
@@ -110,11 +97,11 @@ export function activeCaptures(deps: ActiveCaptureDeps) {
         deps.capture.showSensorMessage(sensorMessages.notAvailableOnDevice, 'negative');
         return;
       }
-      if (!deps.isShown() || !Number.isFinite(reading.pressureHpa)) {
+      const inHg = barometerInHg(reading.pressureHpa);
+      if (!deps.isShown() || inHg === null) {
         if (deps.isShown()) deps.capture.showSensorMessage(sensorMessages.notAvailableOnDevice, 'negative');
         return;
       }
-      const inHg = reading.pressureHpa / HPA_PER_INHG;
       if (applyToDraft((draft) => ActiveSessionDraft.copyWith(draft, { pressure: inHg }))) {
         deps.capture.showSensorMessage(sensorMessages.updated('Pressure'));
       }

@@ -2,17 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { expect } from 'vitest';
 import { StrictMode, type ReactElement, type ReactNode } from 'react';
-import { MemoryAssetReader } from '../platform/assets/memory';
 import { MemoryBackendClient, type BackendScript } from '../platform/backend_client/memory';
-import { manualClock } from '../platform/clock/memory';
-import { MemoryCameraService } from '../platform/camera/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
-import { MemoryLocationService } from '../platform/location/memory';
-import { MemoryMotionSensors } from '../platform/sensors/memory';
-import { MemoryDeviceServices } from '../platform/device/memory';
-import { ScriptedHttpClient } from '../platform/http/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { ServicesProvider, type AppServices } from '../platform/services_context';
+import { memoryServices } from '../platform/testing/memory_services';
 import { PageStackHost, appPages, popToRoot } from '../shared_ui';
 
 export interface Fixture {
@@ -26,20 +20,7 @@ export function makeFixture(options: { script?: BackendScript; preferences?: Rec
   const backend = new MemoryBackendClient(options.script);
   const preferences = new MemoryPreferences(options.preferences);
   const connectivity = new MemoryConnectivity(options.online ?? true);
-  const services: AppServices = {
-    backend,
-    preferences,
-    connectivity,
-    http: new ScriptedHttpClient(() => {
-      throw new Error('no HTTP in sign-in tests');
-    }),
-    device: new MemoryDeviceServices(),
-    assets: new MemoryAssetReader({}),
-    clock: manualClock(),
-    location: new MemoryLocationService(),
-    sensors: new MemoryMotionSensors(),
-    camera: new MemoryCameraService(),
-  };
+  const services = memoryServices({ backend, preferences, connectivity });
   return { backend, preferences, connectivity, services };
 }
 

@@ -4,37 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SolverFirearm } from '../app_data';
 import { buildDemoFirearms } from '../app_data/demo_firearms';
 import { BallisticPoint, type BallisticSolveResult } from '../ballistics_engine';
-import { MemoryAssetReader } from '../platform/assets/memory';
-import { MemoryCameraService } from '../platform/camera/memory';
-import { MemoryBackendClient } from '../platform/backend_client/memory';
-import { manualClock } from '../platform/clock/memory';
-import { MemoryConnectivity } from '../platform/connectivity/memory';
-import { MemoryDeviceServices } from '../platform/device/memory';
-import { ScriptedHttpClient } from '../platform/http/memory';
-import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
-import { MemoryMotionSensors } from '../platform/sensors/memory';
-import { ServicesProvider, type AppServices } from '../platform/services_context';
+import { ServicesProvider } from '../platform/services_context';
+import { memoryServices } from '../platform/testing/memory_services';
 import { AppHosts, appOverlays, appPages } from '../shared_ui';
 import { openFullScreenReticle, ReticlePage, type ReticlePageProps } from './reticle_page';
 import { ReticleViewerPane, type ReticleViewerPaneProps } from './reticle_viewer_pane';
-
-function services(preferences: MemoryPreferences): AppServices {
-  return {
-    backend: new MemoryBackendClient({}),
-    preferences,
-    http: new ScriptedHttpClient(() => {
-      throw new Error('no HTTP here');
-    }),
-    device: new MemoryDeviceServices(),
-    assets: new MemoryAssetReader({}),
-    clock: manualClock(),
-    connectivity: new MemoryConnectivity(),
-    location: new MemoryLocationService(),
-    sensors: new MemoryMotionSensors(),
-    camera: new MemoryCameraService(),
-  };
-}
 
 const solve: BallisticSolveResult = (() => {
   const points = Array.from({ length: 11 }, (_, i) => ({ ...BallisticPoint.zero, rangeYards: i * 100, rangeMeters: i * 91.44, elevationMil: i * 0.5 }));
@@ -43,7 +18,7 @@ const solve: BallisticSolveResult = (() => {
 
 function renderWith(node: React.ReactNode, preferences = new MemoryPreferences()) {
   render(
-    <ServicesProvider services={services(preferences)}>
+    <ServicesProvider services={memoryServices({ preferences })}>
       <AppHosts>{node}</AppHosts>
     </ServicesProvider>,
   );

@@ -27,6 +27,7 @@ export {
   type KestrelConditionField,
   type KestrelDraftFill,
 } from './kestrel_conditions';
+export { meterFields, phoneAltitudeFeet, barometerInHg, type MeterField } from './capture_fields';
 export { SensorMessageIcon, showSensorMessageNow } from './sensor_message_view';
 export {
   SensorButton,

@@ -27,6 +27,7 @@ import {
   wholeDegrees360,
   type MeterValues,
 } from './kestrel_conditions';
+import { barometerInHg, phoneAltitudeFeet } from './capture_fields';
 import { createSensorCapture, firstBarometerReading, type MeterLink } from './sensor_capture';
 import { sensorMessages, sensorMessageTone, type SensorMessageTone } from './sensor_messages';
 
@@ -285,6 +286,25 @@ describe('phone position', () => {
   it('passes a position without altitude on as it is', async () => {
     const { capture } = setup({ location: { answer: { kind: 'position', position: phonePosition({ altitude: null }) } } });
     expect((await capture.currentPhonePosition())?.altitude).toBeNull();
+  });
+});
+
+describe('phone values in the records\' units', () => {
+  it.each<[number | null | undefined, number | null]>([
+    [1000, 3281],
+    [0.1524, 1],
+    [-0.1524, -1],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+  ])('altitude %s m is %s ft', (metres, feet) => {
+    expect(phoneAltitudeFeet(metres)).toBe(feet);
+  });
+
+  it('gives barometer pressure in inHg, unrounded, and nothing for a reading that is no number', () => {
+    expect(barometerInHg(1013.25)).toBeCloseTo(29.9212, 4);
+    expect(barometerInHg(Number.NaN)).toBeNull();
+    expect(barometerInHg(Number.POSITIVE_INFINITY)).toBeNull();
   });
 });
 

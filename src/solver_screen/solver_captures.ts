@@ -1,27 +1,19 @@
 // Filling the solver's conditions from the meter, the phone and the target-angle page, on top of
 // the shared capture helpers; every outcome ends in at most one sensor message per source.
-import { ActiveSessionDraft, roundHalfAwayFromZero } from '../app_data';
+import { ActiveSessionDraft } from '../app_data';
 import type { MotionSensors } from '../platform/sensors';
 import {
+  barometerInHg,
   firstBarometerReading,
-  kestrelAltitudeValue,
   kestrelConditions,
-  kestrelHumidityValue,
-  kestrelPressureValue,
-  kestrelShotWindDirectionText,
-  kestrelShotWindSpeedText,
-  kestrelTemperatureValue,
-  kestrelWindDirectionValue,
-  kestrelWindSpeedValue,
+  meterFields,
+  phoneAltitudeFeet,
   sensorMessages,
-  type MeterValues,
+  type MeterField,
   type SensorCapture,
 } from '../sensor_capture';
 import type { TargetAngleResult } from '../target_angle_camera_screen';
 import type { SolverAction } from './solver_state';
-
-const FEET_PER_METRE = 3.28084;
-const HPA_PER_INHG = 33.8639;
 
 export interface SolverCaptureDeps {
   /** The shared capture helpers, bound to the solver screen. */
@@ -40,19 +32,15 @@ export interface SolverCaptureDeps {
   openTargetAngle(initial: { initialAzimuth: number; initialIncline: number }): Promise<TargetAngleResult | undefined>;
 }
 
-/** Whole feet from a phone altitude in metres; null when the phone gave none. */
-function phoneAltitudeFeet(metres: number | null): number | null {
-  return metres !== null && Number.isFinite(metres) ? roundHalfAwayFromZero(metres * FEET_PER_METRE) : null;
-}
-
 export function solverCaptures(deps: SolverCaptureDeps) {
   const { capture } = deps;
 
-  const field = (label: string, extract: (reading: MeterValues) => number | null, action: (value: number) => SolverAction) => () =>
+  const field = ({ label, extract }: MeterField<number>, action: (value: number) => SolverAction) => () =>
     capture.captureKestrelInto(label, extract, (value) => deps.dispatch(action(value)));
 
-  const shotField = (label: string, extract: (reading: MeterValues) => string | null, key: 'shotWindSpeed' | 'shotWindDirection') => async () => {
+  const shotField = (key: 'shotWindSpeed' | 'shotWindDirection') => async () => {
     if (!deps.currentDraft()) return;
+    const { label, extract } = meterFields[key];
     await capture.captureKestrelInto(label, extract, (text) => {
       // The draft as it is when the reading arrives, so text typed meanwhile stays.
       const draft = deps.currentDraft();
@@ -63,24 +51,24 @@ export function solverCaptures(deps: SolverCaptureDeps) {
   };
 
   /** Pressure in inHg from the barometer's first event; null when it gave none in time. */
-  const barometerInHg = async (): Promise<number | null> => {
+  const readBarometerInHg = async (): Promise<number | null> => {
     try {
       const { pressureHpa } = await firstBarometerReading(deps.sensors);
-      return Number.isFinite(pressureHpa) ? pressureHpa / HPA_PER_INHG : null;
+      return barometerInHg(pressureHpa);
     } catch {
       return null;
     }
   };
 
   return {
-    temperature: field('Temperature', kestrelTemperatureValue, (fahrenheit) => ({ type: 'temperature', fahrenheit })),
-    humidity: field('Humidity', kestrelHumidityValue, (percent) => ({ type: 'humidity', percent })),
-    pressure: field('Pressure', kestrelPressureValue, (inHg) => ({ type: 'pressure', inHg })),
-    altitude: field('Altitude', kestrelAltitudeValue, (feet) => ({ type: 'altitude', feet })),
-    windSpeed: field('Wind speed', kestrelWindSpeedValue, (mph) => ({ type: 'wind-speed', mph })),
-    windDirection: field('Wind direction', kestrelWindDirectionValue, (degrees) => ({ type: 'wind-direction', degrees })),
-    shotWindSpeed: shotField('Wind speed', kestrelShotWindSpeedText, 'shotWindSpeed'),
-    shotWindDirection: shotField('Wind direction', kestrelShotWindDirectionText, 'shotWindDirection'),
+    temperature: field(meterFields.temperature, (fahrenheit) => ({ type: 'temperature', fahrenheit })),
+    humidity: field(meterFields.humidity, (percent) => ({ type: 'humidity', percent })),
+    pressure: field(meterFields.pressure, (inHg) => ({ type: 'pressure', inHg })),
+    altitude: field(meterFields.altitude, (feet) => ({ type: 'altitude', feet })),
+    windSpeed: field(meterFields.windSpeed, (mph) => ({ type: 'wind-speed', mph })),
+    windDirection: field(meterFields.windDirection, (degrees) => ({ type: 'wind-direction', degrees })),
+    shotWindSpeed: shotField('shotWindSpeed'),
+    shotWindDirection: shotField('shotWindDirection'),
 
     async allFromKestrel(): Promise<void> {
       const reading = await capture.readKestrelOrShowError();
@@ -113,7 +101,7 @@ export function solverCaptures(deps: SolverCaptureDeps) {
     },
 
     async pressureFromPhone(): Promise<void> {
-      const inHg = await barometerInHg();
+      const inHg = await readBarometerInHg();
       if (!deps.isShown()) return;
       if (inHg === null) {
         capture.showSensorMessage(sensorMessages.notAvailableOnDevice, 'negative');
@@ -138,7 +126,7 @@ export function solverCaptures(deps: SolverCaptureDeps) {
         }
       }
       // A missing barometer is passed over here: the position may have filled fields already.
-      const inHg = await barometerInHg();
+      const inHg = await readBarometerInHg();
       if (inHg !== null && deps.isShown()) {
         deps.dispatch({ type: 'pressure', inHg });
         count++;

@@ -6,18 +6,11 @@ import { AppSettings, CameraIntegrationSettings, MeasureMode, MeasurementSystem,
 import { AppAccountInfo } from '../../data/local/auth_session';
 import { SyncRunState, SyncStatusSnapshot } from '../../data/sync/sync_service';
 import { KestrelService } from '../../integrations/kestrel/kestrel_service';
-import { MemoryAssetReader } from '../../platform/assets/memory';
 import { MemoryBackendClient, type BackendScript } from '../../platform/backend_client/memory';
 import { FakeBleCentral } from '../../platform/ble/memory';
-import { manualClock } from '../../platform/clock/memory';
-import { MemoryCameraService } from '../../platform/camera/memory';
-import { MemoryConnectivity } from '../../platform/connectivity/memory';
-import { MemoryLocationService } from '../../platform/location/memory';
-import { MemoryMotionSensors } from '../../platform/sensors/memory';
-import { MemoryDeviceServices } from '../../platform/device/memory';
-import { ScriptedHttpClient } from '../../platform/http/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import { ServicesProvider, type AppServices } from '../../platform/services_context';
+import { ServicesProvider } from '../../platform/services_context';
+import { memoryServices } from '../../platform/testing/memory_services';
 import type { UpdateInfo } from '../../update/update_service';
 import { AppHosts, appFloatingMessages, appOverlays, appPages } from '../../shared_ui';
 import { AccountScreen, type AccountScreenProps } from '../index';
@@ -42,23 +35,6 @@ export function cameraDefaults(): CameraIntegrationSettings {
     measurementSystem: MeasurementSystem.imperial,
     saveOption: SaveOption.valueWithPicture,
   });
-}
-
-function services(backend: MemoryBackendClient): AppServices {
-  return {
-    backend,
-    preferences: new MemoryPreferences(),
-    http: new ScriptedHttpClient(() => {
-      throw new Error('no HTTP in these tests');
-    }),
-    device: new MemoryDeviceServices(),
-    assets: new MemoryAssetReader({}),
-    clock: manualClock(),
-    connectivity: new MemoryConnectivity(),
-    location: new MemoryLocationService(),
-    sensors: new MemoryMotionSensors(),
-    camera: new MemoryCameraService(),
-  };
 }
 
 function defaultProps() {
@@ -88,7 +64,7 @@ export type HarnessProps = ReturnType<typeof defaultProps>;
 export function renderAccountScreen(overrides: Partial<AccountScreenProps> = {}, script: BackendScript = {}) {
   const backend = new MemoryBackendClient(script);
   const props = { ...defaultProps(), ...overrides } as HarnessProps;
-  const appServices = services(backend);
+  const appServices = memoryServices({ backend });
   const view = (current: AccountScreenProps) => (
     <StrictMode>
       <ServicesProvider services={appServices}>
