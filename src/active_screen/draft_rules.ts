@@ -4,8 +4,8 @@ import {
   ActiveSessionDraft,
   ActiveSessionType,
   NEW_FACTORY_LOAD_ID,
-  NEW_LOAD_DEFAULTS,
   SolverLoad,
+  blankLoad,
   draftLoadKindFor,
   formatSessionDate,
   formatSessionTime,
@@ -234,27 +234,10 @@ export function newFactoryLoad(
 ): SolverLoad {
   const velocity = velocityText.trim();
   return SolverLoad.create({
-    ...NEW_LOAD_DEFAULTS,
-    id,
-    name: name.trim(),
+    ...blankLoad(id, name.trim()),
     velocityFps: velocity === '' ? 0 : parseVelocityInputValue(velocity, 0, settings),
     bullet: draft.bulletName,
-    powder: '',
-    brass: '',
-    primer: '',
-    seating: '',
     bc: draft.bc,
-    bcType: 'G7',
     stats: draft.bulletLength,
-    zeroRange: '',
-    zeroRangeUnit: 'yd',
-    zeroAltitude: '',
-    zeroTemp: '',
-    zeroHumidity: '',
-    zeroPressure: '',
-    zeroElevationOffset: '0.0',
-    zeroWindageOffset: '0.0',
-    isDefault: false,
-    sortOrder: 0,
   });
 }

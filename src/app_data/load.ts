@@ -76,3 +76,14 @@ export const SolverLoad = copyableRecordKind<SolverLoad>()(
     'zeroElevationOffset', 'zeroWindageOffset', 'isDefault', 'sortOrder',
   ],
 );
+
+/** A load built anew under `id` and `name`: the new-load defaults, every text empty, no velocity, not the default. */
+export function blankLoad(id: string, name: string): SolverLoad {
+  return SolverLoad.create({
+    ...NEW_LOAD_DEFAULTS,
+    id, name, velocityFps: 0, bullet: '', powder: '', brass: '', primer: '', seating: '', bc: '', stats: '',
+    zeroRange: '', zeroAltitude: '', zeroTemp: '', zeroHumidity: '', zeroPressure: '',
+    isDefault: false,
+    sortOrder: 0,
+  });
+}

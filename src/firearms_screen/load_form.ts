@@ -1,8 +1,8 @@
 // The load editor's form: the load it opened on, the working copy, the zero texts, the bullet
 // library choice, and the load it saves.
 import {
-  NEW_LOAD_DEFAULTS,
   SolverLoad,
+  blankLoad,
   altitudeInputText,
   joinSlashPair,
   lengthInputText,
@@ -55,13 +55,7 @@ export const LENGTH_NOT_A_NUMBER = 'Not a number: the length before is kept';
 
 /** A load as "Add Load" starts it: the default when the firearm has no confirmed load. */
 export function newLoad(firearm: SolverFirearm, id: string = newLoadId()): SolverLoad {
-  return SolverLoad.create({
-    ...NEW_LOAD_DEFAULTS,
-    id, name: '', velocityFps: 0, bullet: '', powder: '', brass: '', primer: '', seating: '', bc: '', stats: '',
-    zeroRange: '', zeroAltitude: '', zeroTemp: '', zeroHumidity: '', zeroPressure: '',
-    isDefault: firearm.confirmedLoads.length === 0,
-    sortOrder: 0,
-  });
+  return SolverLoad.create({ ...blankLoad(id, ''), isDefault: firearm.confirmedLoads.length === 0 });
 }
 
 /** How the user's units show a stored zero text: converted when their unit is metric and it holds a number. */

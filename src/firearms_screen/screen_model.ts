@@ -1,6 +1,6 @@
 // The Workflow tab's state: which page or full-page mode shows, the current load and session,
 // the Loads page's modes and rows, and the handling of the shell's session-open request.
-import { FirearmSession, NEW_LOAD_DEFAULTS, SolverLoad, type SolverFirearm } from '../app_data';
+import { FirearmSession, blankLoad, type SolverFirearm, type SolverLoad } from '../app_data';
 import { currentBarrelSessions } from './load_lifetime';
 
 export type FirearmTab = 'setup' | 'loads' | 'sessions';
@@ -15,28 +15,7 @@ export const PLACEHOLDER_LOAD_ID = 'default-load-placeholder';
 export const PLACEHOLDER_SESSION_ID = 'session-placeholder';
 
 /** Stands in for the current load of a firearm without loads. */
-export const PLACEHOLDER_LOAD: SolverLoad = Object.freeze(
-  SolverLoad.create({
-    ...NEW_LOAD_DEFAULTS,
-    id: PLACEHOLDER_LOAD_ID,
-    name: 'Default Load',
-    velocityFps: 0,
-    bullet: '',
-    powder: '',
-    brass: '',
-    primer: '',
-    seating: '',
-    bc: '',
-    stats: '',
-    zeroRange: '',
-    zeroAltitude: '',
-    zeroTemp: '',
-    zeroHumidity: '',
-    zeroPressure: '',
-    isDefault: false,
-    sortOrder: 0,
-  }),
-);
+export const PLACEHOLDER_LOAD: SolverLoad = Object.freeze(blankLoad(PLACEHOLDER_LOAD_ID, 'Default Load'));
 
 /** Stands in for the current session of a firearm without current-barrel sessions. */
 export function placeholderSession(firearm: SolverFirearm): FirearmSession {

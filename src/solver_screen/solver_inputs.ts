@@ -1,6 +1,7 @@
 // The Solver tab's state turned into the solver's inputs, the velocity source, and the memoised solve.
 import {
   AppSettings,
+  blankLoad,
   parseStoredNumber,
   type FirearmSession,
   type SolverFirearm,
@@ -28,40 +29,7 @@ const MIN_SAMPLE_SPAN_F = 30;
 export const LADDER_MIN_TOP_YD = 300;
 
 /** The load used when the firearm has none. */
-export const NO_LOAD: SolverLoad = Object.freeze({
-  id: 'none',
-  name: 'No Load',
-  velocityFps: 0,
-  bullet: '',
-  powder: '',
-  brass: '',
-  primer: '',
-  seating: '',
-  bc: '',
-  bcType: 'G7',
-  bulletWeightGr: 0,
-  bulletDiameterIn: 0,
-  bulletLengthIn: 0,
-  stats: '',
-  zeroRange: '',
-  zeroRangeUnit: 'yd',
-  zeroAltitude: '',
-  zeroTemp: '',
-  zeroHumidity: '',
-  zeroPressure: '',
-  zeroElevationOffset: '0.0',
-  zeroWindageOffset: '0.0',
-  seedSessionCount: 0,
-  seedRoundCount: 0,
-  seedAverageVelocity: '',
-  seedHighVelocity: '',
-  seedLowVelocity: '',
-  seedExtremeSpread: '',
-  seedStandardDeviation: '',
-  seedGroupSize: '',
-  isDefault: false,
-  sortOrder: 0,
-});
+export const NO_LOAD: SolverLoad = Object.freeze(blankLoad('none', 'No Load'));
 
 export function selectedLoads(firearm: SolverFirearm | undefined, kind: string): readonly SolverLoad[] {
   if (!firearm) return [];
