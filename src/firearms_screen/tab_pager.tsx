@@ -1,9 +1,5 @@
 import { Children, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-
-function jumpTo(el: HTMLDivElement | null, index: number) {
-  if (!el || el.clientWidth === 0) return;
-  if (Math.round(el.scrollLeft / el.clientWidth) !== index) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
-}
+import { jumpToPage, useSettledPage } from '../shared_ui';
 
 /**
  * A horizontal scroll-snap pager of whole pages. It reports the page a swipe settles on, and
@@ -24,40 +20,25 @@ export function TabPager({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const reported = useRef(index);
-  const onChanged = useRef(onIndexChanged);
-  onChanged.current = onIndexChanged;
 
   const wanted = useRef(index);
   wanted.current = index;
 
   useLayoutEffect(() => {
     reported.current = index;
-    jumpTo(ref.current, index);
+    jumpToPage(ref.current, index);
   }, [index, restoreSerial]);
 
   // A pager laid out anew (its tab shown again, the window resized) goes back to its page.
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => jumpTo(el, wanted.current));
+    const observer = new ResizeObserver(() => jumpToPage(el, wanted.current));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const settle = () => {
-      if (el.clientWidth === 0) return;
-      const page = Math.round(el.scrollLeft / el.clientWidth);
-      if (page !== reported.current) {
-        reported.current = page;
-        onChanged.current(page);
-      }
-    };
-    el.addEventListener('scrollend', settle);
-    return () => el.removeEventListener('scrollend', settle);
-  }, []);
+  useSettledPage(ref, reported, onIndexChanged);
 
   return (
     <div ref={ref} className="fs-pager" role="group" aria-label={label}>

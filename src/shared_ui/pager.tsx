@@ -1,4 +1,4 @@
-import { Children, useEffect, useRef, type ReactNode } from 'react';
+import { Children, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 
 export interface PagerProps {
   index: number;
@@ -7,22 +7,23 @@ export interface PagerProps {
   children: ReactNode;
 }
 
+/** Jumps the pager `el` without animation to page `index` unless it shows it already. */
+export function jumpToPage(el: HTMLDivElement | null, index: number): void {
+  if (!el || el.clientWidth === 0) return;
+  if (Math.round(el.scrollLeft / el.clientWidth) !== index) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+}
+
 /**
- * A horizontal scroll-snap pager, one whole page at a time; reports the page it settles on. Each
- * page scrolls vertically on its own and keeps its scroll position.
+ * Reports the page a scroll of the pager in `ref` settles on, when it is not the page in
+ * `reported` (the one last shown or reported), and records it there.
  */
-export function Pager({ index, onIndexChanged, label, children }: PagerProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const reported = useRef(index);
+export function useSettledPage(
+  ref: RefObject<HTMLDivElement | null>,
+  reported: RefObject<number>,
+  onIndexChanged: (index: number) => void,
+): void {
   const onChanged = useRef(onIndexChanged);
   onChanged.current = onIndexChanged;
-
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || el.clientWidth === 0) return;
-    if (Math.round(el.scrollLeft / el.clientWidth) !== index) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
-    reported.current = index;
-  }, [index]);
 
   useEffect(() => {
     const el = ref.current;
@@ -37,7 +38,23 @@ export function Pager({ index, onIndexChanged, label, children }: PagerProps) {
     };
     el.addEventListener('scrollend', settle);
     return () => el.removeEventListener('scrollend', settle);
-  }, []);
+  }, [ref, reported]);
+}
+
+/**
+ * A horizontal scroll-snap pager, one whole page at a time; reports the page it settles on. Each
+ * page scrolls vertically on its own and keeps its scroll position.
+ */
+export function Pager({ index, onIndexChanged, label, children }: PagerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const reported = useRef(index);
+
+  useEffect(() => {
+    jumpToPage(ref.current, index);
+    if (ref.current && ref.current.clientWidth !== 0) reported.current = index;
+  }, [index]);
+
+  useSettledPage(ref, reported, onIndexChanged);
 
   return (
     <div ref={ref} className="sui-pager" aria-label={label} role="group">
