@@ -1,29 +1,8 @@
-import { expect, test, uniqueEmail, type Page } from './fixtures';
-import { openTab, PASSWORD, signIn } from './auth_helpers';
-
-type Backend = Parameters<Parameters<typeof test>[2]>[0]['backend'];
+import { expect, test, type Page } from './fixtures';
+import { openTab, pairMeter, signInNewUser } from './auth_helpers';
 
 const active = (page: Page) => page.getByRole('region', { name: 'Active Session' });
 const status = (page: Page) => page.getByRole('status');
-
-async function signInNewUser(page: Page, backend: Backend, tag: string): Promise<string> {
-  const email = uniqueEmail(tag);
-  const user = await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  return user.id;
-}
-
-async function pairMeter(page: Page) {
-  await openTab(page, 'Settings');
-  await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Devices' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Devices' });
-  await dialog.getByRole('button', { name: 'Scan' }).click();
-  await dialog.getByRole('list', { name: 'Kestrel devices found' }).getByRole('button').click();
-  await expect(dialog.getByRole('region', { name: 'Paired Kestrel' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Close' }).click();
-}
 
 /** Swipes the session pager to a page the way a finger leaves it, and waits for its title. */
 async function showPane(page: Page, index: number, title: string) {
@@ -54,7 +33,7 @@ const wheelField = (page: Page, label: string) => active(page).getByRole('button
 const shot = (page: Page, n: number) => active(page).getByRole('list', { name: 'Logged shots' }).getByRole('listitem').nth(n - 1);
 
 test('a confirmed-load session: five shots, meter conditions, a group sized by hand, saved to the logbook', async ({ page, backend }, testInfo) => {
-  const userId = await signInNewUser(page, backend, 'active');
+  const userId = (await signInNewUser(page, backend, 'active')).user.id;
   await pairMeter(page);
   await openTab(page, 'Active Session');
   await expect(active(page).getByRole('heading', { name: 'Create Session' })).toBeVisible();
@@ -118,7 +97,7 @@ test('a confirmed-load session: five shots, meter conditions, a group sized by h
 });
 
 test('a factory-load session with a new factory load from the bullet library', async ({ page, backend }, testInfo) => {
-  const userId = await signInNewUser(page, backend, 'factory');
+  const userId = (await signInNewUser(page, backend, 'factory')).user.id;
   await openTab(page, 'Active Session');
   await active(page).getByRole('button', { name: 'Factory load session' }).click();
   // The account holds no factory load yet: the picker shows none.
@@ -156,7 +135,7 @@ test('a factory-load session with a new factory load from the bullet library', a
 });
 
 test('a load-development session logs charges and groups by charge, saved apart from the loads', async ({ page, backend }, testInfo) => {
-  const userId = await signInNewUser(page, backend, 'ladder');
+  const userId = (await signInNewUser(page, backend, 'ladder')).user.id;
   await openTab(page, 'Active Session');
   await active(page).getByRole('button', { name: 'Load development session' }).click();
   await expect(active(page).getByRole('region', { name: 'Load Data' })).toBeVisible();

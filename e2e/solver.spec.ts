@@ -1,18 +1,10 @@
-import { expect, test, uniqueEmail, type Page } from './fixtures';
-import { openTab, PASSWORD, signIn } from './auth_helpers';
+import { expect, test, type Page } from './fixtures';
+import { openTab, pairMeter, signInNewUser } from './auth_helpers';
 
 const solver = (page: Page) => page.getByRole('region', { name: 'Solver' });
 const elevation = (page: Page) => solver(page).getByTestId('hud-elevation');
 const windage = (page: Page) => solver(page).getByTestId('hud-windage');
 const range = (page: Page) => solver(page).getByTestId('hud-range');
-
-async function signInNewUser(page: Page, backend: Parameters<Parameters<typeof test>[2]>[0]['backend'], tag: string) {
-  const email = uniqueEmail(tag);
-  await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-}
 
 /** Swipes a pager to a page the way a finger would leave it: scrolled to that page. */
 async function showPage(page: Page, pager: string, index: number) {
@@ -69,13 +61,7 @@ test('opens the range table full screen with the current row marked', async ({ p
 
 test('reads the conditions from the fake meter into the solver', async ({ page, backend }) => {
   await signInNewUser(page, backend, 'solver-meter');
-  await openTab(page, 'Settings');
-  await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Devices' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Devices' });
-  await dialog.getByRole('button', { name: 'Scan' }).click();
-  await dialog.getByRole('list', { name: 'Kestrel devices found' }).getByRole('button').click();
-  await expect(dialog.getByRole('region', { name: 'Paired Kestrel' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  await pairMeter(page);
 
   await openTab(page, 'Solver');
   await solver(page).getByRole('button', { name: 'Import All from Kestrel' }).click();
@@ -86,13 +72,7 @@ test('reads the conditions from the fake meter into the solver', async ({ page, 
 
 test('shots added on the Solver go into the open session and show on the Active Session tab', async ({ page, backend }, testInfo) => {
   await signInNewUser(page, backend, 'solver-shots');
-  await openTab(page, 'Settings');
-  await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Devices' }).click();
-  const devices = page.getByRole('dialog', { name: 'Devices' });
-  await devices.getByRole('button', { name: 'Scan' }).click();
-  await devices.getByRole('list', { name: 'Kestrel devices found' }).getByRole('button').click();
-  await expect(devices.getByRole('region', { name: 'Paired Kestrel' })).toBeVisible();
-  await devices.getByRole('button', { name: 'Close' }).click();
+  await pairMeter(page);
 
   // Without a session the Solver's shot log only leads to the Active Session tab.
   await openTab(page, 'Solver');

@@ -1,5 +1,5 @@
-import { expect, fakeCameraLaunchOptions, test, uniqueEmail, type Page } from './fixtures';
-import { PASSWORD, signIn } from './auth_helpers';
+import { expect, fakeCameraLaunchOptions, test, type BackendHandle, type Page } from './fixtures';
+import { signInNewUser as signInNewAccount } from './auth_helpers';
 
 // The Solver's phone captures and its every page, as a new user sees them at 390 x 844. The fake camera
 // and the sensor overrides stand in for the phone's camera and motion sensors.
@@ -9,11 +9,8 @@ const solver = (page: Page) => page.getByRole('region', { name: 'Solver' });
 // The floating sensor message, not the notice banner that a new account also shows.
 const message = (page: Page) => page.getByRole('status').filter({ hasNotText: 'No cloud data' });
 
-async function signInNewUser(page: Page, backend: Parameters<Parameters<typeof test>[2]>[0]['backend'], tag: string) {
-  const email = uniqueEmail(tag);
-  await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
-  await page.goto('/');
-  await signIn(page, email);
+async function signInNewUser(page: Page, backend: BackendHandle, tag: string) {
+  await signInNewAccount(page, backend, tag);
   await expect(solver(page).getByTestId('hud-range')).toHaveText('500');
 }
 

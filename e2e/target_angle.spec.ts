@@ -1,18 +1,7 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
+import { heading, openScreen, readout, result } from './target_angle_page';
 
-// The browser tests' build carries a bare page that opens the target-angle screen (VITE_TEST_PAGES).
-const ROUTE = '/#/test/target-angle';
 const SCREENSHOTS = 'test-results/screenshots';
-
-const heading = (page: Page) => page.getByRole('heading', { name: 'Capture Target Angle' });
-const result = (page: Page) => page.getByRole('status', { name: 'Target angle result' });
-const readout = (page: Page, label: 'Azimuth' | 'Incline') => page.getByLabel(new RegExp(`^${label} `));
-
-async function openScreen(page: Page): Promise<void> {
-  await page.goto(ROUTE);
-  await page.getByRole('button', { name: 'Open target angle' }).click();
-  await expect(heading(page)).toBeVisible();
-}
 
 test('on a desktop without motion sensors the screen says so, keeps its values and closes with nothing chosen', async ({ page }) => {
   await openScreen(page);

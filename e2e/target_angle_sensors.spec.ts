@@ -1,19 +1,9 @@
-import { expect, fakeCameraLaunchOptions, test, type Page } from './fixtures';
+import { expect, fakeCameraLaunchOptions, test } from './fixtures';
+import { heading, openScreen, readout, result } from './target_angle_page';
 
 // The target-angle screen with Chromium's fake camera and its sensor overrides, through the bare test page
 // of the browser tests' build (VITE_TEST_PAGES).
-const ROUTE = '/#/test/target-angle';
 const SCREENSHOTS = 'test-results/screenshots';
-
-const heading = (page: Page) => page.getByRole('heading', { name: 'Capture Target Angle' });
-const result = (page: Page) => page.getByRole('status', { name: 'Target angle result' });
-const readout = (page: Page, label: 'Azimuth' | 'Incline') => page.getByLabel(new RegExp(`^${label} `));
-
-async function openScreen(page: Page): Promise<void> {
-  await page.goto(ROUTE);
-  await page.getByRole('button', { name: 'Open target angle' }).click();
-  await expect(heading(page)).toBeVisible();
-}
 
 test.use({ launchOptions: fakeCameraLaunchOptions });
 

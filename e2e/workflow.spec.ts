@@ -1,18 +1,9 @@
-import { expect, test, uniqueEmail, type Page } from './fixtures';
-import { openTab, PASSWORD, signIn } from './auth_helpers';
+import { expect, test, type Page } from './fixtures';
+import { openTab, signIn, signInNewUser } from './auth_helpers';
 import type { Locator } from '@playwright/test';
 
 const SEED_FIREARM = 'Default 6.5 Creedmoor Rifle';
 const workflow = (page: Page) => page.getByRole('region', { name: 'Workflow' });
-
-async function signInNewUser(page: Page, backend: Parameters<Parameters<typeof test>[2]>[0]['backend'], tag: string) {
-  const email = uniqueEmail(tag);
-  const user = await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  return { email, user };
-}
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
