@@ -41,7 +41,7 @@ export function TabPager({
   useSettledPage(ref, reported, onIndexChanged);
 
   return (
-    <div ref={ref} className="fs-pager" role="group" aria-label={label}>
+    <div ref={ref} className="sui-pager" role="group" aria-label={label}>
       {Children.map(children, (child, i) => (
         <div className="fs-pager-page" aria-hidden={i !== index || undefined} inert={i !== index || undefined}>
           <div className="fs-pane-viewport">{child}</div>
