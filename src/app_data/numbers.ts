@@ -1,11 +1,8 @@
 // Number rules shared by every text the records hold and every field the user types.
 
-/** Rounds to the nearest integer, halves away from zero (-2.5 gives -3); never gives -0. */
-export function roundHalfAwayFromZero(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
-}
+import { roundHalfAwayFromZero } from '../ballistics_engine/rounding';
+
+export { roundHalfAwayFromZero };
 
 /**
  * Fixed-point text with exactly `decimals` digits after the point (none and no point for 0),

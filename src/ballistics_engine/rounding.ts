@@ -1,6 +1,6 @@
-/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2); never gives -0. */
 export function roundHalfAwayFromZero(value: number): number {
-  const magnitude = Math.round(Math.abs(value));
-  if (magnitude === 0) return 0;
-  return value < 0 ? -magnitude : magnitude;
+  if (!Number.isFinite(value)) return value;
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
 }
