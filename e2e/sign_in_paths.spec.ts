@@ -206,7 +206,7 @@ test('signing in again after the same failure twice still gives a usable sign-in
   await second.close();
 });
 
-test('every control offers a touch area of at least 44 x 44', async ({ page, backend }) => {
+test('every control offers a touch area of at least 44 x 44', async ({ page, backend }, testInfo) => {
   const email = uniqueEmail('touch');
   await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
 
@@ -217,7 +217,8 @@ test('every control offers a touch area of at least 44 x 44', async ({ page, bac
     const layer = (await dialog.count()) > 0 ? dialog.last() : page.locator('.sui-page-layer').last();
     const top = within ? layer.locator(within) : layer;
     const controls = top.locator(
-      'button:visible, [role="switch"]:visible, a[href]:visible, input:not([type="checkbox"]):visible, textarea:visible, label:has(input[type="checkbox"]):visible',
+      // A switch drawn by a checkbox in a label is touched through its whole row, the label.
+      'button:visible, [role="switch"]:not(input[type="checkbox"]):visible, a[href]:visible, input:not([type="checkbox"]):visible, textarea:visible, label:has(input[type="checkbox"]):visible',
     );
     const found: string[] = [];
     for (const control of await controls.all()) {
@@ -273,5 +274,53 @@ test('every control offers a touch area of at least 44 x 44', async ({ page, bac
   await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Sync Now' })).toBeVisible();
   problems.push(...(await tooSmall('settings pane')));
+
+  // The Solver tab: every page of both pagers is laid out side by side, so one pass measures them all.
+  const shoot = (name: string) => page.screenshot({ path: testInfo.outputPath(`touch-${name}-390x844.png`) });
+  const solver = page.getByRole('region', { name: 'Solver' });
+  const showPage = async (pager: string, index: number, title: string) => {
+    await solver.getByRole('group', { name: pager }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
+    await expect(solver.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  };
+  await openTab(page, 'Solver');
+  await expect(solver.getByTestId('hud-range')).toHaveText('500');
+  problems.push(...(await tooSmall('solver pages', 'section[aria-label="Solver"]')));
+  await shoot('solver-hud');
+  await showPage('Input pages', 1, 'Environment');
+  await shoot('solver-environment');
+  await showPage('Input pages', 3, 'Shot Log');
+  await shoot('solver-shot-log');
+  await showPage('Solution pages', 0, 'Reticle');
+  await shoot('solver-reticle');
+  await solver.getByRole('button', { name: 'Expand reticle' }).click();
+  await expect(page.getByRole('dialog', { name: 'Full-screen reticle' })).toBeVisible();
+  problems.push(...(await tooSmall('full-screen reticle')));
+  await shoot('reticle-full');
+  await page.getByRole('dialog', { name: 'Full-screen reticle' }).getByRole('button', { name: 'Edit reticle' }).click();
+  await expect(page.getByRole('dialog', { name: 'Edit Reticle' })).toBeVisible();
+  problems.push(...(await tooSmall('edit-reticle sheet')));
+  await shoot('edit-reticle');
+  await page.getByRole('dialog', { name: 'Edit Reticle' }).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog', { name: 'Full-screen reticle' }).getByRole('button', { name: 'Close' }).click();
+
+  // The Active Session tab: the chooser, the create form, then the panes of a new session.
+  const active = page.getByRole('region', { name: 'Active Session' });
+  await openTab(page, 'Active Session');
+  await expect(active.getByRole('heading', { name: 'Create Session' })).toBeVisible();
+  problems.push(...(await tooSmall('session chooser', 'section[aria-label="Active Session"]')));
+  await shoot('active-chooser');
+  await active.getByRole('button', { name: 'Confirmed load session' }).click();
+  await expect(active.getByRole('button', { name: 'Create Active Session' })).toBeVisible();
+  problems.push(...(await tooSmall('create-session form', 'section[aria-label="Active Session"]')));
+  await shoot('active-create-form');
+  await active.getByRole('button', { name: 'Create Active Session' }).click();
+  await expect(active.getByRole('heading', { name: 'Session Details', exact: true }).first()).toBeVisible();
+  problems.push(...(await tooSmall('session panes', 'section[aria-label="Active Session"]')));
+  await shoot('active-details');
+  for (const [index, title] of [[1, 'Shot Log'], [2, 'Summary']] as const) {
+    await active.getByRole('group', { name: 'Session pages' }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
+    await expect(active.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
+    await shoot(`active-${title.toLowerCase().replace(' ', '-')}`);
+  }
   expect(problems).toEqual([]);
 });

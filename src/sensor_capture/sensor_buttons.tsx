@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { PhoneIcon } from '../shared_ui';
-import { KestrelLogoIcon } from './sensor_icons';
+import { KESTREL_ICON_ASPECT, KestrelLogoIcon } from './sensor_icons';
 import './sensor_buttons.css';
 
 /** `full` 34 x 34 beside a field, `compact` 24 x 28 in tight rows, `inline` inside a text field. */
@@ -15,18 +15,34 @@ export interface SensorButtonProps {
   size?: SensorButtonSize;
 }
 
-/** The common body of the meter and phone buttons. */
-export function SensorButton({ icon, message, onPressed, size = 'full' }: SensorButtonProps & { icon: (iconSize: number) => ReactNode }) {
+/** The common body of the meter and phone buttons; `iconAspect` is the icon's width over its height. */
+export function SensorButton({
+  icon,
+  iconAspect = 1,
+  message,
+  onPressed,
+  size = 'full',
+}: SensorButtonProps & { icon: (iconSize: number) => ReactNode; iconAspect?: number }) {
+  const iconSize = ICON_SIZE[size];
+  // The inline button is drawn round its icon, so the stylesheet is told the icon's size.
+  const style = { '--sensor-icon-w': `${iconSize * iconAspect}px`, '--sensor-icon-h': `${iconSize}px` } as CSSProperties;
   return (
-    <button type="button" className={`sensor-button sensor-button--${size}`} title={message} aria-label={message} onClick={onPressed}>
-      {icon(ICON_SIZE[size])}
+    <button
+      type="button"
+      className={`sensor-button sensor-button--${size}`}
+      style={style}
+      title={message}
+      aria-label={message}
+      onClick={onPressed}
+    >
+      {icon(iconSize)}
     </button>
   );
 }
 
 /** A button that fills a value from the weather meter. */
 export function KestrelButton(props: SensorButtonProps) {
-  return <SensorButton {...props} icon={(iconSize) => <KestrelLogoIcon size={iconSize} />} />;
+  return <SensorButton {...props} iconAspect={KESTREL_ICON_ASPECT} icon={(iconSize) => <KestrelLogoIcon size={iconSize} />} />;
 }
 
 /** A button that fills a value from the phone's own sensors. */

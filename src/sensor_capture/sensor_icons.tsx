@@ -1,10 +1,13 @@
 import type { IconProps } from '../shared_ui';
 
+/** The meter mark's width over its height. */
+export const KESTREL_ICON_ASPECT = 0.6;
+
 /** The mark of every meter button: a hand-held weather meter with its impeller, in the current colour. */
 export function KestrelLogoIcon({ size = 16, color = 'currentColor', title, ...svgProps }: IconProps) {
   return (
     <svg
-      width={size * 0.6}
+      width={size * KESTREL_ICON_ASPECT}
       height={size}
       viewBox="0 0 12 20"
       fill="none"
