@@ -16,6 +16,7 @@ import { WebDeviceServices } from './platform/device/web';
 import { FetchDownloadSource } from './platform/http/download_web';
 import { FetchHttpClient } from './platform/http/web';
 import { WebLocationService } from './platform/location/web';
+import { WebPhotoService } from './platform/photos/web';
 import { WebPreferences } from './platform/preferences/web';
 import { WebMotionSensors } from './platform/sensors/web';
 import type { AppServices } from './platform/services_context';
@@ -67,6 +68,7 @@ export function createAppComposition(): AppComposition {
     location: new WebLocationService(),
     sensors: new WebMotionSensors(),
     camera: new WebCameraService(),
+    photos: new WebPhotoService(),
   };
   const updates = new UpdateService({ site: configuredUpdateSite(), downloads: new FetchDownloadSource(), device });
   const shell = new RootShellController({

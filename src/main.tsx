@@ -20,7 +20,7 @@ function main(): void {
   const bootState = decodeBootState(composition.services.preferences.getString('tolm_solver_screen_state_v1'));
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
-  // Browser-test builds carry a page that opens the target-angle screen on its own; others drop it.
+  // Browser-test builds carry pages that open single screens on their own; others drop them.
   if (import.meta.env.VITE_TEST_PAGES === '1' && window.location.hash === '#/test/target-angle') {
     void import('./target_angle_camera_screen/testing/target_angle_test_page').then((page) =>
       page.mountTargetAngleTestPage(container, composition),
@@ -29,6 +29,12 @@ function main(): void {
   }
   if (import.meta.env.VITE_TEST_PAGES === '1' && window.location.hash.startsWith('#/test/store-bench')) {
     void import('./data/repository/testing/store_bench_page').then((page) => page.mountStoreBenchPage(container));
+    return;
+  }
+  if (import.meta.env.VITE_TEST_PAGES === '1' && window.location.hash === '#/test/group-photo') {
+    void import('./camera_integration_screen/testing/group_photo_test_page').then((page) =>
+      page.mountGroupPhotoTestPage(container, composition),
+    );
     return;
   }
   createRoot(container).render(

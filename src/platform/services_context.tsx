@@ -8,6 +8,7 @@ import type { DeviceServices } from './device';
 import type { HttpClient } from './http';
 import type { LocationService } from './location';
 import type { Preferences } from './preferences';
+import type { PhotoService } from './photos';
 import type { MotionSensors } from './sensors';
 
 /** The platform services the screens use, handed down from the root so tests can swap in doubles. */
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly location: LocationService;
   readonly sensors: MotionSensors;
   readonly camera: CameraService;
+  /** Photo picker and PNG drawing; absent where a build or test has none (picking then fails with a message). */
+  readonly photos?: PhotoService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

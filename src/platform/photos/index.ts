@@ -8,6 +8,12 @@ export type PhotoImage = CanvasImageSource;
 /** Pixels of the largest photo taken in; larger ones are refused before they are decoded. */
 export const MAX_PHOTO_PIXELS = 50_000_000;
 
+export interface ScaledPhoto {
+  readonly image: PhotoImage;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** One decoded photo: its first frame as RGBA bytes (4 a pixel, rows top to bottom, no padding). */
 export interface PickedPhoto {
   readonly width: number;
@@ -16,7 +22,7 @@ export interface PickedPhoto {
   /** The frame at full size, for drawing. */
   readonly image: PhotoImage;
   /** A copy whose longer side is at most `longSide` pixels (the photo itself when it is smaller). */
-  scaledCopy(longSide: number): Promise<PhotoImage>;
+  scaledCopy(longSide: number): Promise<ScaledPhoto>;
   /** Lets the decoded frame and its copies go. */
   close(): void;
 }

@@ -42,7 +42,7 @@ export class MemoryPhotoService implements PhotoService {
     const { width, height, pixels } = answer.photo;
     checkPhotoSize(width, height);
     const image = { memoryPhoto: answer.photo } as unknown as PhotoImage;
-    return { width, height, pixels, image, scaledCopy: async () => image, close() {} };
+    return { width, height, pixels, image, scaledCopy: async () => ({ image, width, height }), close() {} };
   }
 
   async renderPng(width: number, height: number, paint: (context: DrawingContext) => void): Promise<Uint8Array> {

@@ -1,4 +1,4 @@
-import { checkPhotoSize, PhotoError, type DrawingContext, type PhotoImage, type PhotoService, type PhotoSource, type PickedPhoto } from './index';
+import { checkPhotoSize, PhotoError, type DrawingContext, type PhotoService, type ScaledPhoto, type PhotoSource, type PickedPhoto } from './index';
 import { readImageDimensions, type ImageDimensions } from './image_header';
 
 /** Bytes read to find the size in the header (a JPEG's size may follow a large EXIF block). */
@@ -48,16 +48,16 @@ function decodedPhoto(bitmap: ImageBitmap, pixels: Uint8ClampedArray): PickedPho
     height: bitmap.height,
     pixels,
     image: bitmap,
-    async scaledCopy(longSide: number): Promise<PhotoImage> {
+    async scaledCopy(longSide: number): Promise<ScaledPhoto> {
       const factor = longSide / Math.max(bitmap.width, bitmap.height);
-      if (factor >= 1) return bitmap;
+      if (factor >= 1) return { image: bitmap, width: bitmap.width, height: bitmap.height };
       const copy = await createImageBitmap(bitmap, {
         resizeWidth: Math.max(1, Math.round(bitmap.width * factor)),
         resizeHeight: Math.max(1, Math.round(bitmap.height * factor)),
         resizeQuality: 'medium',
       });
       copies.push(copy);
-      return copy;
+      return { image: copy, width: copy.width, height: copy.height };
     },
     close() {
       for (const copy of copies.splice(0)) copy.close();

@@ -1,0 +1,3 @@
+export { GroupCameraHome, openGroupCamera, type GroupCameraHomeProps, type GroupCameraOptions } from './group_camera_home';
+export type { CameraIntegrationResult } from './group_result';
+export type { ImpactPoint } from './impact_point';
