@@ -69,8 +69,13 @@ test('a confirmed-load session: five shots, meter conditions, a group sized by h
   await expect(summary.getByText('22 fps')).toBeVisible();
   const group = active(page).getByRole('region', { name: 'Group 1' });
   await expect(group.getByTestId('group-size')).toHaveText('--');
+  // The group-photo page opens from the source sheet; cancelling its photo chooser changes nothing.
   await group.getByRole('button', { name: 'Measure with camera' }).click();
-  await expect(status(page).getByText(/not available yet/)).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog', { name: 'Group photo source' }).getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles([]);
+  await expect(page.getByRole('heading', { name: 'Camera Group Size' })).toHaveCount(0);
+  await expect(group.getByTestId('group-size')).toHaveText('--');
   await group.getByRole('button', { name: 'Edit group size' }).click();
   const sizeDialog = page.getByRole('dialog', { name: 'Group Size' });
   await expect(sizeDialog.getByRole('textbox', { name: 'Value' })).toHaveValue('--');

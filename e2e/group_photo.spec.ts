@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { makeSyntheticTarget } from '../src/camera_integration_screen/testing/synthetic_target';
-import { expect, test, type Page } from './fixtures';
+import { openTab, PASSWORD, signIn } from './auth_helpers';
+import { expect, test, uniqueEmail, type Page } from './fixtures';
 import { encodePng, pngSize } from './png_file';
 
 // The browser tests' build carries a bare page that opens the group-photo screen (VITE_TEST_PAGES):
@@ -112,4 +113,46 @@ test('cancelling the first pick returns no result; a photo above 50 megapixels i
   await page.screenshot({ path: `${SCREENSHOTS}/group-photo-too-large.png`, scale: 'css' });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('status', { name: 'Group photo result' })).toHaveText('Result: left without a result');
+});
+
+test('the Active Session tab measures a group on a photo and writes the size into the group', async ({ page, backend }) => {
+  const email = uniqueEmail('group-photo');
+  await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
+  await page.goto('/');
+  await signIn(page, email);
+  await openTab(page, 'Active Session');
+  const active = page.getByRole('region', { name: 'Active Session' });
+  await active.getByRole('button', { name: 'Confirmed load session' }).click();
+  await active.getByRole('button', { name: 'Create Active Session' }).click();
+  await active.getByRole('group', { name: 'Session pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(active.getByRole('heading', { name: 'Shot Log', exact: true }).first()).toBeVisible();
+  for (const velocity of ['2801', '2795', '2810']) {
+    await active.getByRole('textbox', { name: 'Velocity', exact: true }).fill(velocity);
+    await active.getByRole('button', { name: 'Add Shot' }).click();
+    await expect(active.getByRole('textbox', { name: 'Velocity', exact: true })).toHaveValue('');
+  }
+  await active.getByRole('group', { name: 'Session pages' }).evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth }));
+  const group = active.getByRole('region', { name: 'Group 1' });
+  await expect(group.getByTestId('group-size')).toHaveText('--');
+
+  await group.getByRole('button', { name: 'Measure with camera' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog', { name: 'Group photo source' }).getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'target.png', mimeType: 'image/png', buffer: targetPng() });
+  await expect(page.getByLabel('Shots Logged 3')).toBeVisible();
+  await page.getByRole('button', { name: 'Detect Holes' }).click();
+  await expect(photoView(page)).toHaveAccessibleName(/detect area open with 4 candidates/);
+  await page.getByRole('button', { name: 'Run Detection' }).click();
+  await expect(page.getByText('4 shots')).toBeVisible();
+  // The shell's camera defaults: extreme spread in MOA, with the picture.
+  await expect(result(page)).toHaveText(/^Extreme Spread: \d+\.\d\d MOA$/);
+  const measured = /: (\d+\.\d\d) MOA$/.exec((await result(page).textContent())!)![1]!;
+  await page.screenshot({ path: `${SCREENSHOTS}/group-photo-from-active-session.png`, scale: 'css' });
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save grouping' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^tolm_group_\d+\.png$/);
+
+  await expect(page.getByRole('heading', { name: 'Camera Group Size' })).toHaveCount(0);
+  await expect(group.getByTestId('group-size')).toHaveText(measured);
+  await expect(group.getByText('Group Size (MOA)')).toBeVisible();
 });

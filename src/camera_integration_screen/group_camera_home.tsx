@@ -61,6 +61,22 @@ export function openGroupCamera(options: GroupCameraOptions, createDetector?: ()
   return pushPage<CameraIntegrationResult>((pop) => <GroupCameraHome {...options} createDetector={createDetector} onClose={(result) => pop(result)} />);
 }
 
+/** What a caller hands over to measure one group; the source is where the photo comes from. */
+export interface GroupCameraRequest {
+  readonly settings: CameraIntegrationSettings;
+  readonly source: PhotoSource;
+  readonly bulletDiameterIn: number | null;
+  readonly distanceYards: number;
+  readonly shotsLogged: number;
+}
+
+/** The page as the group logs open it: null when it is left without a result. */
+export const groupCameraPage = {
+  available: true,
+  open: async (request: GroupCameraRequest): Promise<CameraIntegrationResult | null> =>
+    (await openGroupCamera({ ...request, initialSource: request.source })) ?? null,
+} as const;
+
 const noPhotos: PhotoService = {
   pickPhoto: () => Promise.reject(new Error('Photos are not available on this device.')),
   renderPng: () => Promise.reject(new Error('Pictures cannot be drawn on this device.')),

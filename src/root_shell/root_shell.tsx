@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { AccountScreen, accountTexts, messageDurations, showChangePasswordDialog } from '../account_screen';
 import { ActiveScreen } from '../active_screen';
+import { groupCameraPage } from '../camera_integration_screen';
 import { useServices } from '../platform/services_context';
 import { FirearmsScreen } from '../firearms_screen';
 import type { UpdateInfo } from '../update/update_service';
@@ -103,6 +104,7 @@ function SignedInView({
         activeSessionOpen={state.activeSessionOpen}
         onActiveSessionDraftChanged={controller.setActiveSessionDraft}
         onActiveSessionOpenChanged={controller.setActiveSessionOpen}
+        groupCamera={groupCameraPage}
       />
     ) : (
       emptyState
