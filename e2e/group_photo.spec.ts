@@ -31,6 +31,7 @@ function targetPng(): Buffer {
 }
 
 const result = (page: Page) => page.getByRole('status', { name: 'Group result' });
+const shotCount = (page: Page, n: number) => page.getByRole('region', { name: 'Shot log' }).getByText(`${n} shots`, { exact: true });
 const photoView = (page: Page) => page.getByRole('img', { name: /^Target photo/ });
 
 /** Where a photo pixel shows on the page, with the photo fitted into the view. */
@@ -61,7 +62,7 @@ test('a picked photo is detected, edited and saved: the PNG is downloaded at the
   await expect(page.getByRole('slider', { name: 'Darkness Identifier' })).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/group-photo-detect-area.png`, scale: 'css' });
   await page.getByRole('button', { name: 'Run Detection' }).click();
-  await expect(page.getByText('4 shots')).toBeVisible();
+  await expect(shotCount(page, 4)).toBeVisible();
   await expect(page.getByText('Impact 4  36px')).toBeVisible();
   // Extreme spread (700, 500) to (900, 600): 223.6 px at 0.308 / 36 in a pixel.
   await expect(result(page)).toHaveText('Extreme Spread: 1.913 in');
@@ -82,7 +83,7 @@ test('a picked photo is detected, edited and saved: the PNG is downloaded at the
 
   // A double tap deletes it again: three holes, (700, 500) to (760, 640) is the spread.
   await page.mouse.dblclick(to.x, to.y);
-  await expect(page.getByText('3 shots')).toBeVisible();
+  await expect(shotCount(page, 3)).toBeVisible();
   await expect(result(page)).toHaveText('Extreme Spread: 1.303 in');
 
   const download = page.waitForEvent('download');
@@ -115,7 +116,25 @@ test('cancelling the first pick returns no result; a photo above 50 megapixels i
   await expect(page.getByRole('status', { name: 'Group photo result' })).toHaveText('Result: left without a result');
 });
 
-test('the Active Session tab measures a group on a photo and writes the size into the group', async ({ page, backend }) => {
+/** Picks the target from the gallery on the source sheet, detects its holes, and gives the banner's size. */
+async function measureFromGallery(page: Page, dropFirstMarker: boolean): Promise<string> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog', { name: 'Group photo source' }).getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'target.png', mimeType: 'image/png', buffer: targetPng() });
+  await page.getByRole('button', { name: 'Detect Holes' }).click();
+  await expect(photoView(page)).toHaveAccessibleName(/detect area open with 4 candidates/);
+  await page.getByRole('button', { name: 'Run Detection' }).click();
+  await expect(shotCount(page, 4)).toBeVisible();
+  if (dropFirstMarker) {
+    await page.getByRole('button', { name: 'Delete marker' }).first().click();
+    await expect(shotCount(page, 3)).toBeVisible();
+  }
+  // The shell's camera defaults: extreme spread in MOA, with the picture.
+  await expect(result(page)).toHaveText(/^Extreme Spread: \d+\.\d\d MOA$/);
+  return /: (\d+\.\d\d) MOA$/.exec((await result(page).textContent())!)![1]!;
+}
+
+test('the Active Session tab and then the stored session measure a group on a photo and write the size into the group', async ({ page, backend }) => {
   const email = uniqueEmail('group-photo');
   await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
   await page.goto('/');
@@ -136,17 +155,8 @@ test('the Active Session tab measures a group on a photo and writes the size int
   await expect(group.getByTestId('group-size')).toHaveText('--');
 
   await group.getByRole('button', { name: 'Measure with camera' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog', { name: 'Group photo source' }).getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'target.png', mimeType: 'image/png', buffer: targetPng() });
+  const measured = await measureFromGallery(page, false);
   await expect(page.getByLabel('Shots Logged 3')).toBeVisible();
-  await page.getByRole('button', { name: 'Detect Holes' }).click();
-  await expect(photoView(page)).toHaveAccessibleName(/detect area open with 4 candidates/);
-  await page.getByRole('button', { name: 'Run Detection' }).click();
-  await expect(page.getByText('4 shots')).toBeVisible();
-  // The shell's camera defaults: extreme spread in MOA, with the picture.
-  await expect(result(page)).toHaveText(/^Extreme Spread: \d+\.\d\d MOA$/);
-  const measured = /: (\d+\.\d\d) MOA$/.exec((await result(page).textContent())!)![1]!;
   await page.screenshot({ path: `${SCREENSHOTS}/group-photo-from-active-session.png`, scale: 'css' });
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save grouping' }).click();
@@ -155,4 +165,19 @@ test('the Active Session tab measures a group on a photo and writes the size int
   await expect(page.getByRole('heading', { name: 'Camera Group Size' })).toHaveCount(0);
   await expect(group.getByTestId('group-size')).toHaveText(measured);
   await expect(group.getByText('Group Size (MOA)')).toBeVisible();
+
+  // Saved, the session opens on the Workflow tab; its group log measures again on a photo.
+  await active.getByRole('button', { name: 'Save session' }).click();
+  const pager = page.getByRole('region', { name: 'Workflow' }).getByRole('region', { name: 'Session', exact: true });
+  await expect(pager.getByRole('heading', { name: 'Overview', exact: true }).first()).toBeVisible();
+  await pager.getByRole('group', { name: 'Session panes' }).evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth }));
+  const storedGroup = pager.getByRole('region', { name: 'Group 1' });
+  await expect(storedGroup.getByTestId('group-size')).toHaveText(measured);
+  await storedGroup.getByRole('button', { name: 'Measure with camera' }).click();
+  const remeasured = await measureFromGallery(page, true);
+  expect(remeasured).not.toBe(measured);
+  const again = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save grouping' }).click();
+  await again;
+  await expect(storedGroup.getByTestId('group-size')).toHaveText(remeasured);
 });

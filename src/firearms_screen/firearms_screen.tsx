@@ -49,6 +49,7 @@ import {
 import { SessionPager } from './sessions';
 import { SessionsPage } from './sessions_page';
 import { TabPager } from './tab_pager';
+import { groupCameraPage } from '../camera_integration_screen';
 import './firearms_screen.css';
 
 export interface FirearmsScreenProps {
@@ -341,6 +342,7 @@ export function FirearmsScreen(props: FirearmsScreenProps) {
           firearm={firearm}
           settings={settings}
           cameraSettings={props.cameraSettings}
+          groupCamera={groupCameraPage}
           onSaveSession={(firearmId, session) => latest.current.onSaveSession(firearmId, session)}
           onDeleteSession={(firearmId, sessionId) => latest.current.onDeleteSession(firearmId, sessionId)}
           onSaveLoad={(firearmId, load, options) => latest.current.onSaveLoad(firearmId, load, options)}
