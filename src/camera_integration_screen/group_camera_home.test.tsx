@@ -6,7 +6,8 @@ import { manualClock } from '../platform/clock/memory';
 import { MemoryDeviceServices } from '../platform/device/memory';
 import { PhotoError } from '../platform/photos';
 import { MemoryPhotoService, type MemoryPick } from '../platform/photos/memory';
-import { ServicesProvider, type AppServices } from '../platform/services_context';
+import { ServicesProvider } from '../platform/services_context';
+import { memoryServices } from '../platform/testing/memory_services';
 import { AppHosts, popToRoot } from '../shared_ui';
 import { openGroupCamera } from './group_camera_home';
 import type { CameraIntegrationResult } from './group_result';
@@ -49,15 +50,7 @@ function setup(picks: MemoryPick[], cameraSettings = settings(SaveOption.valueOn
   const photos = new MemoryPhotoService(picks, () => new RecordingContext() as unknown as CanvasRenderingContext2D);
   const device = new MemoryDeviceServices();
   const clock = manualClock(1_767_225_600_123);
-  const unused = (() => {
-    throw new Error('not used here');
-  }) as never;
-  const services: AppServices = {
-    backend: unused, http: unused, assets: unused, preferences: unused, connectivity: unused, location: unused, sensors: unused, camera: unused,
-    device,
-    clock,
-    photos,
-  };
+  const services = memoryServices({ device, clock, photos });
   render(
     <ServicesProvider services={services}>
       <AppHosts>

@@ -7,6 +7,7 @@ import { MemoryConnectivity } from '../connectivity/memory';
 import { MemoryDeviceServices } from '../device/memory';
 import { ScriptedHttpClient } from '../http/memory';
 import { MemoryLocationService } from '../location/memory';
+import { MemoryPhotoService } from '../photos/memory';
 import { MemoryPreferences } from '../preferences/memory';
 import { MemoryMotionSensors } from '../sensors/memory';
 import type { AppServices } from '../services_context';
@@ -25,6 +26,7 @@ export function memoryServices(overrides: Partial<AppServices> = {}): AppService
     location: new MemoryLocationService(),
     sensors: new MemoryMotionSensors(),
     camera: new MemoryCameraService(),
+    photos: new MemoryPhotoService(),
     ...overrides,
   };
 }
