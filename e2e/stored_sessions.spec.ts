@@ -212,7 +212,9 @@ test('a charge of a load-development session confirmed as a load shows on the Lo
 
   await workflow(page).getByRole('group', { name: 'Workflow pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
   await expect(workflow(page).getByRole('heading', { name: 'Loads', exact: true })).toBeVisible();
-  await expect(workflow(page).getByText('Berger 140 Hybrid 41.8 gr').first()).toBeVisible();
+  const confirmed = workflow(page).getByText('Berger 140 Hybrid 41.8 gr').first();
+  await confirmed.scrollIntoViewIfNeeded();
+  await expect(confirmed).toBeInViewport();
   await page.screenshot({ path: testInfo.outputPath('loads-with-confirmed-390x844.png') });
 
   await expect

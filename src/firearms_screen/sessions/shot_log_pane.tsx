@@ -174,8 +174,17 @@ function ShotEditorDialog({ session, start, isNew, close }: { session: FirearmSe
   const [fields, setFields] = useState(start);
   const development = isLoadDevelopmentSession(session);
   // Shot texts are stored as typed, in the units the records hold.
-  const field = (label: string, key: EditorField, extra: { suffixText?: string; hintText?: string } = {}) => (
-    <NumberField key={key} label={label} value={fields[key]} keyboardType="text" onChanged={(text) => setFields((was) => ({ ...was, [key]: text }))} {...extra} />
+  // A text that carries its own unit word ("100 yd") shows no second one.
+  const field = (label: string, key: EditorField, { suffixText, hintText }: { suffixText?: string; hintText?: string } = {}) => (
+    <NumberField
+      key={key}
+      label={label}
+      value={fields[key]}
+      keyboardType="text"
+      onChanged={(text) => setFields((was) => ({ ...was, [key]: text }))}
+      suffixText={suffixText !== undefined && /[a-z]/i.test(fields[key]) ? undefined : suffixText}
+      hintText={hintText}
+    />
   );
   const row = (...cells: ReactNode[]) => <div className="sp-field-row">{cells}</div>;
   return (
