@@ -1,5 +1,5 @@
 import { expect, test, uniqueEmail, type Page } from './fixtures';
-import { openTab, PASSWORD, signIn } from './auth_helpers';
+import { openTab, pairMeter, PASSWORD, signIn } from './auth_helpers';
 import { FirearmSession, SessionShotRow, type SolverFirearm } from '../src/app_data';
 import { positionalShotId } from '../src/data/local/database/session_shots_dao';
 import { firearmRecord, loadRecord, sessionRecord } from '../src/data/local/database/facade/testing/sample_records';
@@ -69,16 +69,6 @@ async function signInAs(page: Page, email: string) {
   await page.goto('/');
   await signIn(page, email);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-}
-
-async function pairMeter(page: Page) {
-  await openTab(page, 'Settings');
-  await page.getByRole('region', { name: 'Settings' }).getByRole('button', { name: 'Devices' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Devices' });
-  await dialog.getByRole('button', { name: 'Scan' }).click();
-  await dialog.getByRole('list', { name: 'Kestrel devices found' }).getByRole('button').click();
-  await expect(dialog.getByRole('region', { name: 'Paired Kestrel' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Close' }).click();
 }
 
 /** The Workflow tab's Sessions page, swiped to as a finger leaves it. */

@@ -1,23 +1,9 @@
 // Filling a stored session's conditions from the meter, the phone's position and its barometer.
 // Each capture is bound to the session shown when it starts: its value lands in that session's
 // working copy, and is dropped (without a message) when another session, or none, is shown.
-import { roundHalfAwayFromZero } from '../../app_data';
 import type { BarometerReading } from '../../platform/sensors';
-import {
-  kestrelAltitudeValue,
-  kestrelHumidityValue,
-  kestrelPressureValue,
-  kestrelTemperatureValue,
-  kestrelWindDirectionValue,
-  kestrelWindSpeedValue,
-  sensorMessages,
-  type MeterValues,
-  type SensorCapture,
-} from '../../sensor_capture';
+import { barometerInHg, meterFields, phoneAltitudeFeet, sensorMessages, type MeterField, type SensorCapture } from '../../sensor_capture';
 import type { SessionEdits } from './pager_state';
-
-const FEET_PER_METRE = 3.28084;
-const HPA_PER_INHG = 33.8639;
 
 export interface SessionCaptureDeps {
   readonly capture: Pick<SensorCapture, 'captureKestrelInto' | 'currentPhonePosition' | 'showSensorMessage'>;
@@ -40,20 +26,18 @@ export function sessionCaptures(deps: SessionCaptureDeps) {
     };
   };
 
-  const meter =
-    <K extends keyof SessionEdits>(label: string, extract: (reading: MeterValues) => number | null, field: K) =>
-    async (): Promise<void> => {
-      const write = boundWriter();
-      await deps.capture.captureKestrelInto(label, extract, (value) => write({ [field]: value } as SessionEdits));
-    };
+  const meter = (field: MeterField<number>, key: keyof SessionEdits) => async (): Promise<void> => {
+    const write = boundWriter();
+    await deps.capture.captureKestrelInto(field.label, field.extract, (value) => write({ [key]: value } as SessionEdits));
+  };
 
   return {
-    windSpeed: meter('Wind speed', kestrelWindSpeedValue, 'wind'),
-    windDirection: meter('Wind direction', kestrelWindDirectionValue, 'windDirection'),
-    humidity: meter('Humidity', kestrelHumidityValue, 'humidity'),
-    altitude: meter('Altitude', kestrelAltitudeValue, 'altitude'),
-    temperature: meter('Temperature', kestrelTemperatureValue, 'temperature'),
-    pressure: meter('Pressure', kestrelPressureValue, 'pressure'),
+    windSpeed: meter(meterFields.windSpeed, 'wind'),
+    windDirection: meter(meterFields.windDirection, 'windDirection'),
+    humidity: meter(meterFields.humidity, 'humidity'),
+    altitude: meter(meterFields.altitude, 'altitude'),
+    temperature: meter(meterFields.temperature, 'temperature'),
+    pressure: meter(meterFields.pressure, 'pressure'),
 
     async latitudeFromPhone(): Promise<void> {
       const write = boundWriter();
@@ -65,25 +49,24 @@ export function sessionCaptures(deps: SessionCaptureDeps) {
     async altitudeFromPhone(): Promise<void> {
       const write = boundWriter();
       const position = await deps.capture.currentPhonePosition();
-      const metres = position?.altitude;
-      if (metres === null || metres === undefined || !Number.isFinite(metres)) return;
-      if (write({ altitude: roundHalfAwayFromZero(metres * FEET_PER_METRE) })) deps.capture.showSensorMessage(sensorMessages.updated('Altitude'));
+      const feet = phoneAltitudeFeet(position?.altitude);
+      if (feet === null) return;
+      if (write({ altitude: feet })) deps.capture.showSensorMessage(sensorMessages.updated('Altitude'));
     },
 
     async pressureFromPhone(): Promise<void> {
       const write = boundWriter();
-      let reading: BarometerReading;
+      let inHg: number | null;
       try {
-        reading = await deps.readBarometer();
+        inHg = barometerInHg((await deps.readBarometer()).pressureHpa);
       } catch {
+        inHg = null;
+      }
+      if (inHg === null) {
         deps.capture.showSensorMessage(sensorMessages.notAvailableOnDevice, 'negative');
         return;
       }
-      if (!Number.isFinite(reading.pressureHpa)) {
-        deps.capture.showSensorMessage(sensorMessages.notAvailableOnDevice, 'negative');
-        return;
-      }
-      if (write({ pressure: reading.pressureHpa / HPA_PER_INHG })) deps.capture.showSensorMessage(sensorMessages.updated('Pressure'));
+      if (write({ pressure: inHg })) deps.capture.showSensorMessage(sensorMessages.updated('Pressure'));
     },
   };
 }

@@ -14,14 +14,9 @@ import {
 } from '../../app_data';
 import { KestrelServiceProvider } from '../../integrations/kestrel/kestrel_context';
 import { KestrelService } from '../../integrations/kestrel/kestrel_service';
-import { MemoryAssetReader } from '../../platform/assets/memory';
 import { FakeBleCentral } from '../../platform/ble/memory';
-import { MemoryCameraService } from '../../platform/camera/memory';
-import { MemoryConnectivity } from '../../platform/connectivity/memory';
-import { MemoryLocationService } from '../../platform/location/memory';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { MemoryMotionSensors } from '../../platform/sensors/memory';
-import { ServicesProvider, type AppServices } from '../../platform/services_context';
+import { ServicesProvider } from '../../platform/services_context';
+import { memoryServices } from '../../platform/testing/memory_services';
 import { AppHosts, appFloatingMessages, appOverlays } from '../../shared_ui';
 import { SessionPager } from './session_pager';
 
@@ -66,22 +61,10 @@ function renderPager(session: FirearmSession) {
       />
     );
   }
-  const preferences = new MemoryPreferences({});
-  const unused = () => {
-    throw new Error('not used here');
-  };
-  const services: AppServices = {
-    backend: unused as never, http: unused as never, device: unused as never, clock: unused as never,
-    assets: new MemoryAssetReader({}),
-    preferences,
-    connectivity: new MemoryConnectivity(),
-    location: new MemoryLocationService(),
-    sensors: new MemoryMotionSensors(),
-    camera: new MemoryCameraService(),
-  };
+  const services = memoryServices();
   render(
     <ServicesProvider services={services}>
-      <KestrelServiceProvider service={new KestrelService(new FakeBleCentral([]), preferences)}>
+      <KestrelServiceProvider service={new KestrelService(new FakeBleCentral([]), services.preferences)}>
         <AppHosts>
           <Workflow />
         </AppHosts>
