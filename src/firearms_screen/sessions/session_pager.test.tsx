@@ -127,6 +127,21 @@ describe('the stored-session pager', () => {
     expect(t.saved.map((s) => [s.humidity, s.notes])).toEqual([[44, 'from the other phone']]);
   });
 
+  it('does not bring back a session deleted elsewhere unless it was changed here', async () => {
+    const untouched = renderPager(confirmed);
+    act(() => untouched.shell.setFirearm(SolverFirearm.copyWith(rifle, { sessions: [ladder] })));
+    await click(screen.getByRole('button', { name: 'Close session' }));
+    expect(untouched.onSave).not.toHaveBeenCalled();
+    cleanup();
+
+    const changed = renderPager(confirmed);
+    await menu('Edit');
+    await type(screen.getByRole('textbox', { name: 'Temperature' }), '61');
+    act(() => changed.shell.setFirearm(SolverFirearm.copyWith(rifle, { sessions: [ladder] })));
+    await click(screen.getByRole('button', { name: 'Close session' }));
+    expect(changed.saved.map((s) => [s.id, s.temperature])).toEqual([[confirmed.id, 61]]);
+  });
+
   it('an edited velocity changes the statistics and is stored at once', async () => {
     const t = renderPager(confirmed);
     expect(statistic('Average Velocity')).toBe('2805 fps');
