@@ -42,12 +42,28 @@ export function useSettledPage(
 }
 
 /**
+ * Keeps the pager in `ref` on page `wanted` when its width changes: a pager laid out while hidden
+ * (a tab not shown) has no width yet and goes to its page once it has one.
+ */
+function useJumpOnResize(ref: RefObject<HTMLDivElement | null>, wanted: RefObject<number>): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => jumpToPage(el, wanted.current));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, wanted]);
+}
+
+/**
  * A horizontal scroll-snap pager, one whole page at a time; reports the page it settles on. Each
  * page scrolls vertically on its own and keeps its scroll position.
  */
 export function Pager({ index, onIndexChanged, label, children }: PagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const reported = useRef(index);
+  const wanted = useRef(index);
+  wanted.current = index;
 
   useEffect(() => {
     jumpToPage(ref.current, index);
@@ -55,6 +71,7 @@ export function Pager({ index, onIndexChanged, label, children }: PagerProps) {
   }, [index]);
 
   useSettledPage(ref, reported, onIndexChanged);
+  useJumpOnResize(ref, wanted);
 
   return (
     <div ref={ref} className="sui-pager" aria-label={label} role="group">
