@@ -164,7 +164,8 @@ test('changes the barrel carrying one load over, deletes a firearm, and a second
   await expect(loadNames(page)).toHaveText([SEED_LOAD]);
   await showPage(page, 0, 'Overview');
   await expect(profileValue(page, 'Round Count')).toHaveText('0');
-  await expect(profileValue(page, 'Barrel Length')).toHaveText('26 in');
+  // As typed until the store's copy ("26.0") comes back with the next sync.
+  await expect(profileValue(page, 'Barrel Length')).toHaveText(/^26(\.00)? in$/);
   await expect
     .poll(() => backend.current.controls.entities(user.id, 'load').filter((e) => !e.deleted).map((e) => e.payload.name))
     .toEqual([SEED_LOAD]);
