@@ -79,6 +79,20 @@ async function existingTables(db: SqlExecutor): Promise<Set<string>> {
   return new Set(rows.map((row) => String(row.name)));
 }
 
+/** Indexes the writes look rows up by: a session's shots are replaced by session id. */
+export const INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
+  { name: 'session_shots_by_session', sql: 'CREATE INDEX session_shots_by_session ON session_shots (session_id)' },
+];
+
+/** Creates the indexes that the file lacks; a file that has them all sees no statement but the look-up. */
+export async function createMissingIndexes(db: SqlExecutor): Promise<void> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'index'");
+  const present = new Set(rows.map((row) => String(row.name)));
+  for (const index of INDEXES) {
+    if (!present.has(index.name)) await db.execute(index.sql);
+  }
+}
+
 /** Creates the declared tables that the file lacks, in creation order. */
 export async function createMissingTables(db: SqlExecutor): Promise<void> {
   const present = await existingTables(db);
@@ -129,5 +143,6 @@ export async function runOpeningProtocol(db: SqlExecutor): Promise<void> {
     if (stored !== SCHEMA_VERSION) await onUpgrade(db, stored, SCHEMA_VERSION);
   }
   await beforeOpen(db);
+  await createMissingIndexes(db);
   if (stored !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }

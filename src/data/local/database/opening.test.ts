@@ -239,6 +239,37 @@ describe('files that are incomplete', () => {
     expect(readColumn(path, 'loads', 'sort_order')).toMatchObject({ notnull: 1, dflt_value: '0' });
     expect(await saveAndLoad(path)).toEqual({ firearms: ['firearms-1', 'saved'], queued: 1 });
   });
+
+  describe('the index of shots by session', () => {
+    const plan = (filePath: string) =>
+      withFile(filePath, (db) =>
+        (db.prepare("EXPLAIN QUERY PLAN UPDATE session_shots SET deleted_at = 'x' WHERE session_id = ? AND deleted_at IS NULL").all('s') as {
+          detail: string;
+        }[]).map((row) => row.detail),
+      );
+
+    it.each([
+      ['a new file', () => {}],
+      ['a version 13 file made without it', () => buildLegacyFile(path, 13, { withBetaColumns: true })],
+      ['a file of an old version', () => buildLegacyFile(path, 1)],
+    ])('is made at the opening of %s and used to find a session\'s shots', async (_name, build) => {
+      build();
+      await openOnce(path);
+      expect(plan(path).join(' ')).toContain('USING INDEX session_shots_by_session');
+      const after = await saveAndLoad(path);
+      expect(after.firearms).toContain('saved');
+      expect(after.queued).toBe(1);
+    });
+
+    it('is made again with a lost shots table', async () => {
+      buildLegacyFile(path, 13, { withBetaColumns: true });
+      await openOnce(path);
+      dropTables(path, ['session_shots']);
+      const statements = await openOnce(path);
+      expect(statements.filter((sql) => sql.startsWith('CREATE INDEX'))).toHaveLength(1);
+      expect(plan(path).join(' ')).toContain('USING INDEX session_shots_by_session');
+    });
+  });
 });
 
 describe('reopening and closing', () => {
