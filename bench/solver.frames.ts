@@ -1,10 +1,30 @@
-// Frame times of the Solver tab while the wind dial is dragged and the range stepped.
+// Work per frame of the Solver tab while the wind dial is dragged and the range stepped.
 // Build as for the browser tests, then run with:
 //   CHROMIUM_EXECUTABLE=/usr/bin/chromium npx playwright test -c bench/playwright.bench.config.ts
 import { expect, test, uniqueEmail } from '../e2e/fixtures';
 import { PASSWORD, signIn } from '../e2e/auth_helpers';
+import { frameWork, median, type TraceEvent } from './frame_trace';
 
 const FRAME_GOAL_MS = 16;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+].join(',');
+
+interface BenchWindow {
+  __tolmSolveCount?: () => number;
+  __bench: {
+    gaps: number[];
+    last: number;
+    run: boolean;
+    loaf: { duration: number; blocking: number }[];
+    events: { name: string; duration: number; processing: number }[];
+    loafSupported: boolean;
+    eventSupported: boolean;
+  };
+}
 
 test('solver frames', async ({ page, backend }) => {
   const email = uniqueEmail('frames');
@@ -13,21 +33,52 @@ test('solver frames', async ({ page, backend }) => {
   await signIn(page, email);
   const solver = page.getByRole('region', { name: 'Solver' });
   await expect(solver.getByTestId('hud-range')).toHaveText('500');
+  const hasCounter = await page.evaluate(() => typeof (window as unknown as BenchWindow).__tolmSolveCount === 'function');
+  if (!hasCounter) throw new Error('No solve counter on the page: build with the browser-test settings (VITE_TEST_PAGES=1).');
 
-  // Frame gaps measured in the page with requestAnimationFrame, while the input runs.
+  // In the page: frame gaps (requestAnimationFrame), long animation frames and slow inputs (Event Timing).
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __last: number; __run: boolean };
-    w.__frames = [];
-    w.__run = true;
-    w.__last = performance.now();
+    const w = window as unknown as BenchWindow;
+    const types = PerformanceObserver.supportedEntryTypes;
+    w.__bench = {
+      gaps: [],
+      last: performance.now(),
+      run: true,
+      loaf: [],
+      events: [],
+      loafSupported: types.includes('long-animation-frame'),
+      eventSupported: types.includes('event'),
+    };
+    const b = w.__bench;
+    if (b.loafSupported) {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { blockingDuration: number })[]) {
+          b.loaf.push({ duration: e.duration, blocking: e.blockingDuration });
+        }
+      }).observe({ type: 'long-animation-frame' });
+    }
+    if (b.eventSupported) {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEventTiming[]) {
+          b.events.push({ name: e.name, duration: e.duration, processing: e.processingEnd - e.processingStart });
+        }
+      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    }
     const tick = (now: number) => {
-      w.__frames.push(now - w.__last);
-      w.__last = now;
-      if (w.__run) requestAnimationFrame(tick);
+      b.gaps.push(now - b.last);
+      b.last = now;
+      if (b.run) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
 
+  const cdp = await page.context().newCDPSession(page);
+  const traceEvents: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...(value as unknown as TraceEvent[])));
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+
+  const solvesBefore = await page.evaluate(() => (window as unknown as BenchWindow).__tolmSolveCount!());
   const dial = solver.getByRole('slider', { name: 'WIND DIR' });
   const box = (await dial.boundingBox())!;
   const cx = box.x + box.width / 2;
@@ -49,18 +100,62 @@ test('solver frames', async ({ page, backend }) => {
     }
   }
   const seconds = (Date.now() - started) / 1000;
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __run: boolean };
-    w.__run = false;
-    return w.__frames.slice(1);
+  const solves = (await page.evaluate(() => (window as unknown as BenchWindow).__tolmSolveCount!())) - solvesBefore;
+  await cdp.send('Tracing.end');
+  await traced;
+  await cdp.detach();
+  const inPage = await page.evaluate(() => {
+    const b = (window as unknown as BenchWindow).__bench;
+    b.run = false;
+    return { ...b, gaps: b.gaps.slice(1) };
   });
-  const sorted = [...frames].sort((a, b) => a - b);
-  const median = sorted[sorted.length >> 1];
-  const worst = sorted[sorted.length - 1];
-  const over = frames.filter((f) => f > FRAME_GOAL_MS + 1).length;
-  console.log(`Solver frames while dragging the wind dial and stepping the range (${frames.length} frames, ${steps} inputs in ${seconds.toFixed(1)} s)`);
-  // Gaps between animation frames: on a 60 Hz display 16.7 ms means no frame was dropped.
-  console.log(`frame interval median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms, frames over ${FRAME_GOAL_MS + 1} ms: ${over} (goal: every frame under ${FRAME_GOAL_MS} ms of work)`);
-  console.log(`inputs (each at most one solve) per second: ${(steps / seconds).toFixed(0)}`);
-  expect(frames.length).toBeGreaterThan(0);
+
+  const work = frameWork(traceEvents);
+  const over = work.frames.filter((f) => f >= FRAME_GOAL_MS).length;
+  const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+  console.log(
+    `Solver tab while dragging the wind dial and stepping the range: ${steps} inputs in ${seconds.toFixed(1)} s, ` +
+      `${work.frames.length} frames traced`,
+  );
+  if (work.frames.length === 0) {
+    console.log('frame work: not measured (the trace held no rendering updates on the renderer main thread)');
+  } else {
+    console.log(
+      `main-thread work per frame (trace): median ${fmt(median(work.frames))}, worst ${fmt(Math.max(...work.frames))}, ` +
+        `frames at or over ${FRAME_GOAL_MS} ms: ${over} of ${work.frames.length} (goal: every frame under ${FRAME_GOAL_MS} ms); ` +
+        `longest task ${fmt(work.longestTaskMs)}`,
+    );
+    console.log(
+      `main-thread work that ended in idle time without a rendering update: ${work.unrendered.length} runs` +
+        (work.unrendered.length ? `, worst ${fmt(Math.max(...work.unrendered))}` : ''),
+    );
+  }
+  console.log(
+    inPage.loafSupported
+      ? `long animation frames (over 50 ms): ${inPage.loaf.length}` +
+          (inPage.loaf.length ? `, worst ${fmt(Math.max(...inPage.loaf.map((l) => l.duration)))}` : '')
+      : 'long animation frames: not measured (long-animation-frame entries not supported by this Chromium)',
+  );
+  if (inPage.eventSupported) {
+    const kinds = [...new Set(inPage.events.map((e) => e.name))].join(', ') || 'none';
+    const worstEvent = inPage.events.length ? Math.max(...inPage.events.map((e) => e.duration)) : 0;
+    const worstHandler = inPage.events.length ? Math.max(...inPage.events.map((e) => e.processing)) : 0;
+    console.log(
+      `inputs taking 16 ms or more from input to next paint (Event Timing): ${inPage.events.length} (${kinds})` +
+        (inPage.events.length ? `, worst ${fmt(worstEvent)} with handlers ${fmt(worstHandler)}` : '') +
+        '; pointer moves of the drag are not reported by Event Timing, the trace covers them',
+    );
+  } else {
+    console.log('input to next paint: not measured (Event Timing not supported by this Chromium)');
+  }
+  console.log(
+    `frame interval (requestAnimationFrame gap, paced by the display, not work): median ${fmt(median(inPage.gaps))}, ` +
+      `worst ${fmt(Math.max(...inPage.gaps))}`,
+  );
+  console.log(
+    `solves: ${solves} for ${steps} inputs in ${seconds.toFixed(1)} s, ${(solves / seconds).toFixed(0)} per second ` +
+      '(paced by how fast the bench sends inputs; the engine alone is measured by bench/solve.ts)',
+  );
+  expect(work.frames.length).toBeGreaterThan(0);
+  expect(solves).toBeGreaterThan(0);
 });

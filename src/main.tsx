@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/theme.css';
 import { createAppComposition } from './app_composition';
+import { totalSolveCount } from './solver_screen/solver_inputs';
 import { TolmBallisticsApp } from './tolm_ballistics_app';
 
 /** Reads the solver's stored state; anything that is not a JSON object counts as none. */
@@ -20,6 +21,10 @@ function main(): void {
   const bootState = decodeBootState(composition.services.preferences.getString('tolm_solver_screen_state_v1'));
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
+  // Browser-test builds let the benchmark read how many solves the Solver tab ran.
+  if (import.meta.env.VITE_TEST_PAGES === '1') {
+    (window as unknown as { __tolmSolveCount?: () => number }).__tolmSolveCount = totalSolveCount;
+  }
   // Browser-test builds carry pages that open single screens on their own; others drop them.
   if (import.meta.env.VITE_TEST_PAGES === '1' && window.location.hash === '#/test/target-angle') {
     void import('./target_angle_camera_screen/testing/target_angle_test_page').then((page) =>

@@ -3,6 +3,7 @@ import { solve } from '../ballistics_engine';
 import {
   buildBallisticInputs,
   createMemoSolve,
+  totalSolveCount,
   muzzleVelocityFps,
   twistInchesOf,
   type SolverSource,
@@ -85,6 +86,7 @@ describe('solver inputs', () => {
 
 describe('memoised solve', () => {
   it('solves once per distinct input values and gives what a direct solve gives', () => {
+    const before = totalSolveCount();
     const memo = createMemoSolve();
     const inputs = buildBallisticInputs(source());
     const first = memo(inputs, 500);
@@ -95,5 +97,6 @@ describe('memoised solve', () => {
     expect(windier).toEqual(solve({ ...inputs, windSpeedMph: 12 }, 500));
     memo(inputs, 600);
     expect(memo.solveCount()).toBe(3);
+    expect(totalSolveCount() - before).toBe(3);
   });
 });

@@ -159,6 +159,13 @@ function sameInputs(a: BallisticInputs, b: BallisticInputs): boolean {
   return true;
 }
 
+let totalSolves = 0;
+
+/** Solves run by every memo so far (read by the browser benchmark through test-page builds). */
+export function totalSolveCount(): number {
+  return totalSolves;
+}
+
 /** A solve remembered on the values of its inputs: a redraw that changes none of them costs nothing. */
 export function createMemoSolve(run: (inputs: BallisticInputs, rangeYards: number) => BallisticSolveResult = solve) {
   let last: { inputs: BallisticInputs; rangeYards: number; result: BallisticSolveResult } | null = null;
@@ -167,6 +174,7 @@ export function createMemoSolve(run: (inputs: BallisticInputs, rangeYards: numbe
     if (last && Object.is(last.rangeYards, rangeYards) && sameInputs(last.inputs, inputs)) return last.result;
     const result = run(inputs, rangeYards);
     solves++;
+    totalSolves++;
     last = { inputs, rangeYards, result };
     return result;
   };
