@@ -35,10 +35,15 @@ export function WheelPicker({ items, initialIndex, onIndexChanged, height = 200,
     onIndexChanged(index);
   };
 
+  // The item a tap or key asked for: the smooth scroll towards it passes other items on the way,
+  // which must not become the choice (a quick "Done" would take one of them).
+  const targetRef = useRef<number | null>(null);
+
   const scrollToIndex = (index: number) => {
     const list = listRef.current;
     if (!list) return;
     const top = index * itemHeight;
+    targetRef.current = index;
     if (typeof list.scrollTo === 'function') list.scrollTo({ top, behavior: 'smooth' });
     else list.scrollTop = top;
     record(index);
@@ -46,7 +51,18 @@ export function WheelPicker({ items, initialIndex, onIndexChanged, height = 200,
 
   const handleScroll = () => {
     const list = listRef.current;
-    if (list) record(wheelIndexAtOffset(list.scrollTop, itemHeight, items.length));
+    if (!list) return;
+    const index = wheelIndexAtOffset(list.scrollTop, itemHeight, items.length);
+    if (targetRef.current !== null) {
+      if (index !== targetRef.current) return;
+      targetRef.current = null;
+    }
+    record(index);
+  };
+
+  // A finger or wheel on the list takes over from a scroll that a tap started.
+  const releaseTarget = () => {
+    targetRef.current = null;
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -74,6 +90,9 @@ export function WheelPicker({ items, initialIndex, onIndexChanged, height = 200,
         aria-activedescendant={items.length > 0 ? `${idPrefix}-${centred}` : undefined}
         onScroll={handleScroll}
         onKeyDown={handleKeyDown}
+        onPointerDown={releaseTarget}
+        onTouchStart={releaseTarget}
+        onWheel={releaseTarget}
       >
         <div style={{ height: spacer }} aria-hidden="true" />
         {items.map((item, index) => (

@@ -137,6 +137,22 @@ describe('AppWheelSelectField', () => {
     await tap(screen.getByRole('button', { name: 'Done' }));
     expect(onChanged).toHaveBeenCalledExactlyOnceWith('metric');
   });
+
+  it('a tapped item stays the choice while the wheel scrolls past others towards it; a finger takes over', async () => {
+    const { field, onChanged } = renderField({ value: 'imperial' });
+    await tap(field);
+    act(() => void fireEvent.click(screen.getByRole('option', { name: 'Mixed' })));
+    turnWheelTo(1);
+    expect(centredLabel()).toBe('Mixed');
+    turnWheelTo(2);
+    act(() => void fireEvent.pointerDown(wheel()));
+    turnWheelTo(1);
+    expect(centredLabel()).toBe('Metric');
+    act(() => void fireEvent.click(screen.getByRole('option', { name: 'Mixed' })));
+    turnWheelTo(1);
+    await tap(screen.getByRole('button', { name: 'Done' }));
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith('mixed');
+  });
 });
 
 describe('showAppWheelSelectSheet', () => {
