@@ -212,6 +212,8 @@ test('every control offers a touch area of at least 44 x 44', async ({ page, bac
 
   /** The visible controls of the page (buttons, switches, links, fields, check rows) smaller than 44 x 44. */
   const tooSmall = async (where: string, within?: string): Promise<string[]> => {
+    // Sizes as they settle: a dialog or page still moving in is drawn scaled.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     // Only what is on top: an open dialog, else the topmost page (or a part of it).
     const dialog = page.getByRole('dialog');
     const layer = (await dialog.count()) > 0 ? dialog.last() : page.locator('.sui-page-layer').last();
