@@ -19,8 +19,12 @@ async function pickOnWheel(page: Page, scope: Locator, field: string, label: str
 
 /** Swipes the tab pager to a page the way a finger would leave it. */
 async function showPage(page: Page, index: number, title: string) {
-  await workflow(page).getByRole('group', { name: 'Workflow pages' }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
-  await expect(workflow(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+  const heading = workflow(page).getByRole('heading', { name: title, exact: true });
+  // A pager that has just been shown may still settle on its kept page; swipe again until the page shows.
+  await expect(async () => {
+    await workflow(page).getByRole('group', { name: 'Workflow pages' }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
+    await expect(heading).toBeVisible({ timeout: 2_000 });
+  }).toPass();
 }
 
 async function menu(page: Page, name: string, entry: string) {
