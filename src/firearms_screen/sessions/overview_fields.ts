@@ -14,7 +14,7 @@ import {
   type UnitSettings,
 } from '../../app_data';
 import { isLoadDevelopmentSession } from '../session_shots';
-import type { SessionEdits } from './pager_state';
+import type { ConditionField, SessionEdits } from './pager_state';
 
 export type ProfileLine = readonly [label: string, value: string];
 
@@ -63,18 +63,7 @@ export function environmentRows(session: FirearmSession, settings: UnitSettings)
   ];
 }
 
-/** The condition fields of edit mode, in their order. */
-export type ConditionField =
-  | 'azimuth'
-  | 'inclination'
-  | 'wind'
-  | 'windDirection'
-  | 'humidity'
-  | 'latitude'
-  | 'altitude'
-  | 'temperature'
-  | 'pressure'
-  | 'densityAltitude';
+export type { ConditionField };
 
 export const CONDITION_FIELDS: readonly (readonly [ConditionField, string])[] = [
   ['azimuth', 'Azimuth'],

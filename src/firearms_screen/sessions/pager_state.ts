@@ -22,18 +22,22 @@ export type SessionEdits = Partial<
     | 'powder'
     | 'roundCount'
     | 'dayRoundCount'
-    | 'azimuth'
-    | 'inclination'
-    | 'wind'
-    | 'windDirection'
-    | 'humidity'
-    | 'latitude'
-    | 'altitude'
-    | 'temperature'
-    | 'pressure'
-    | 'densityAltitude'
+    | ConditionField
   >
 >;
+
+/** The condition fields of the overview's edit mode, in their order. */
+export type ConditionField =
+  | 'azimuth'
+  | 'inclination'
+  | 'wind'
+  | 'windDirection'
+  | 'humidity'
+  | 'latitude'
+  | 'altitude'
+  | 'temperature'
+  | 'pressure'
+  | 'densityAltitude';
 
 export interface SessionPagerState {
   /** The session as opened, or as last handed to the store. */
