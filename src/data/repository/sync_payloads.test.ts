@@ -106,11 +106,11 @@ describe('record payloads', () => {
   });
 
   it('load', () => {
-    expectGolden(loadSyncPayload('firearm-1', 'confirmed', load(), stamp), {
+    expectGolden(loadSyncPayload('firearm-1', 'confirmed', load({ bcType: 'G1', bulletDiameterIn: 0.264 }), stamp), {
       ...common('load-1'),
       firearm_id: 'firearm-1', kind: 'confirmed', name: '140 ELD-M', velocity_fps: 2710,
-      bullet_name: 'Hornady 140 gr ELD-M', bullet_weight_gr: 140, bullet_length_in: 1.76, bc: 0.326,
-      powder: 'H4350 / 41.8', neck_tension: null, case_trim_length_in: null, primer_type: 'CCI BR2', brass: 'Lapua',
+      bullet_name: 'Hornady 140 gr ELD-M', bullet_weight_gr: 140, bullet_diameter_in: 0.264, bullet_length_in: 1.76,
+      bc: 0.326, bc_type: 'G1', powder: 'H4350 / 41.8', neck_tension: null, case_trim_length_in: null, primer_type: 'CCI BR2', brass: 'Lapua',
       coal_off_lands: '0.015 off', seating: '0.015 off', stats: '1.760 in', zero_range_yd: 100, zero_range_unit: 'y',
       zero_altitude_ft: 4880, zero_temp_f: 58, zero_pressure_in_hg: 25.1, zero_humidity_pct: null,
       zero_elevation_mil: -0.5, zero_windage_mil: 0, seed_session_count: 2, seed_round_count: 20,

@@ -87,6 +87,37 @@ describe('two devices of one user', () => {
     await expectInStep(backend, devices.userId, [a, b]);
   });
 
+  it('carry a load\'s drag model and bullet figures to the other, and keep them through edits on either side', async () => {
+    const { a, b } = devices;
+    const figures = (device: typeof a) => {
+      const load = device.firearm('firearm-1').confirmedLoads.find((candidate) => candidate.id === 'load-g1')!;
+      return { name: load.name, bcType: load.bcType, bulletWeightGr: load.bulletWeightGr, bulletDiameterIn: load.bulletDiameterIn };
+    };
+    const g1 = loadRecord({ id: 'load-g1', isDefault: false, sortOrder: 2, bullet: 'Hornady 147 gr ELD-M', bcType: 'G1',
+      bulletWeightGr: 147, bulletDiameterIn: 0.264, bc: '0.697' });
+    a.repository.saveLoad('firearm-1', g1, { isFactory: false });
+    await a.sync();
+    expect(backend.controls.entities(devices.userId, 'load').find((entity) => entity.entityId === 'load-g1')!.payload).toMatchObject({
+      bc_type: 'G1', bullet_weight_gr: 147, bullet_diameter_in: 0.264,
+    });
+    await b.sync();
+    const expected = { name: g1.name, bcType: 'G1', bulletWeightGr: 147, bulletDiameterIn: 0.264 };
+    expect(figures(b)).toEqual(expected);
+
+    const onB = b.firearm('firearm-1').confirmedLoads.find((load) => load.id === 'load-g1')!;
+    b.repository.saveLoad('firearm-1', SolverLoad.copyWith(onB, { name: 'Renamed on B' }), { isFactory: false });
+    await b.sync();
+    await a.sync();
+    for (const device of [a, b]) {
+      await device.reload();
+      expect(figures(device)).toEqual({ ...expected, name: 'Renamed on B' });
+    }
+    const c = await devices.open({ userId: devices.userId, databasePath: `${devices.pathA}.third` });
+    await c.firstDownload();
+    expect(figures(c)).toEqual({ ...expected, name: 'Renamed on B' });
+    await expectInStep(backend, devices.userId, [a, b]);
+  });
+
   it('drop a session deleted on one while the other logs shots to it, and a new device gets none of its shots', async () => {
     const { a, b } = devices;
     a.repository.deleteSession('firearm-1', 'session-1');

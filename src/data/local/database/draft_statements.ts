@@ -34,23 +34,33 @@ const bound = (columns: readonly string[]) => columns.map((column) => [column, '
 /**
  * A local write of a logbook row: keeps created_at and sync_version of a stored row with the
  * same id, sets updated_at, clears deleted_at and last_modified_by, and marks it dirty and
- * pending. Declared columns outside the list take their declared defaults; columns of a newer
- * version keep their values.
+ * pending. Declared columns outside the list take their declared defaults, except the `kept`
+ * ones; columns of a newer version keep their values.
  */
 export function recordUpsert<Draft extends { readonly id: string; readonly userId: string }>(
   table: string,
   columns: readonly string[],
+  kept: readonly string[] = [],
 ): DraftStatement<Draft> {
   const values = draftValues(table, columns);
-  const shape = recordShape(table, columns, () => '?');
+  const shape = recordShape(table, columns, () => '?', kept);
   return {
     sql: (newer) => upsertSql(shape, newer.required(table)),
     params: (draft) => [draft.id, draft.userId, ...values(draft)],
   };
 }
 
-/** The shape of a record write whose n-th value (id 0, user id 1, then the columns) is `valueAt(n)`. */
-function recordShape(table: string, columns: readonly string[], valueAt: (index: number) => string, from?: string): UpsertShape {
+/**
+ * The shape of a record write whose n-th value (id 0, user id 1, then the columns) is
+ * `valueAt(n)`; the `kept` columns keep the stored row's values.
+ */
+function recordShape(
+  table: string,
+  columns: readonly string[],
+  valueAt: (index: number) => string,
+  kept: readonly string[],
+  from?: string,
+): UpsertShape {
   return {
     table,
     insert: [
@@ -73,7 +83,7 @@ function recordShape(table: string, columns: readonly string[], valueAt: (index:
       'dirty = 1',
       "sync_status = 'pending'",
       ...fromInserted(columns),
-      ...resetClauses(table, [...SYNC_COLUMNS, ...columns]),
+      ...resetClauses(table, [...SYNC_COLUMNS, ...columns, ...kept]),
     ],
     from,
   };
@@ -105,7 +115,7 @@ export function recordUpsertRows<Draft extends { readonly id: string; readonly u
   columns: readonly string[],
 ): { sql(newer: NewerColumns): string; params(drafts: readonly Draft[]): SqlValue[] | null } {
   const values = draftValues(table, columns);
-  const shape = recordShape(table, columns, (index) => `r.j ->> ${index}`, 'r');
+  const shape = recordShape(table, columns, (index) => `r.j ->> ${index}`, [], 'r');
   return {
     sql: (newer) => `${JSON_ROWS} ${upsertSql(shape, newer.required(table))}`,
     params(drafts) {

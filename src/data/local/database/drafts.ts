@@ -37,7 +37,8 @@ export const FIREARM_DRAFT_COLUMNS = [
 ] as const satisfies readonly ColumnNameOf<typeof FirearmsTable>[];
 
 export const LOAD_DRAFT_COLUMNS = [
-  'firearm_id', 'kind', 'name', 'velocity_fps', 'bullet_name', 'bullet_length_in', 'bc', 'powder',
+  'firearm_id', 'kind', 'name', 'velocity_fps', 'bullet_name', 'bullet_weight_gr', 'bullet_diameter_in',
+  'bullet_length_in', 'bc', 'bc_type', 'powder',
   'neck_tension', 'case_trim_length_in', 'primer_type', 'brass', 'coal_off_lands', 'seating', 'stats',
   'zero_range_yd', 'zero_range_unit', 'zero_altitude_ft', 'zero_temp_f', 'humidity_percent',
   'pressure_in_hg', 'zero_pressure_in_hg', 'zero_humidity_pct', 'zero_elevation_mil',
@@ -56,6 +57,14 @@ export const SESSION_DRAFT_COLUMNS = [
   'case_trim_length_in', 'primer_type', 'brass', 'coal_off_lands', 'archived_barrel_id',
   'archived_barrel_label', 'archived_at',
 ] as const satisfies readonly ColumnNameOf<typeof SessionsTable>[];
+
+/**
+ * Session columns the session record does not carry: a local write keeps their stored values
+ * (a new row gets the declared defaults).
+ */
+export const SESSION_KEPT_COLUMNS = ['bullet_weight_gr', 'bullet_diameter_in', 'bc_type'] as const satisfies readonly ColumnNameOf<
+  typeof SessionsTable
+>[];
 
 export const SESSION_SHOT_DRAFT_COLUMNS = [
   'session_id', 'sort_order', 'label', 'shot_number', 'velocity_fps', 'impact', 'group_no',

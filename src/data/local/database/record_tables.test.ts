@@ -30,16 +30,18 @@ interface Writer {
   /** Columns the write does not set, with values other than their defaults. */
   readonly unwritten: Record<string, SqlValue>;
   readonly defaults: Record<string, SqlValue>;
+  /** Columns the record does not carry, whose stored values a write keeps. */
+  readonly kept: Record<string, SqlValue>;
 }
 
 const writers: Writer[] = [
-  { table: 'firearms', draft: firearmDraft(), write: () => t.database.firearmsDao.upsertDraft(firearmDraft(), false), unwritten: { zero_pressure_in_hg: 29.9, zero_humidity_pct: 50, adjustment_value: '0.1' }, defaults: { zero_pressure_in_hg: null, zero_humidity_pct: null, adjustment_value: null } },
-  { table: 'loads', draft: loadDraft(), write: () => t.database.loadsDao.upsertDraft(loadDraft(), false), unwritten: { bullet_library_key: 'k', bullet_weight_gr: 140, bullet_diameter_in: 0.264, bc_type: 'G1', notes: 'n' }, defaults: { bullet_library_key: null, bullet_weight_gr: null, bullet_diameter_in: null, bc_type: 'G7', notes: null } },
-  { table: 'sessions', draft: sessionDraft(), write: () => t.database.sessionsDao.upsertDraft(sessionDraft()), unwritten: { bullet_weight_gr: 140, bullet_diameter_in: 0.264, bc_type: 'G1' }, defaults: { bullet_weight_gr: null, bullet_diameter_in: null, bc_type: 'G7' } },
-  { table: 'session_shots', draft: shotDraft(), write: () => t.database.sessionShotsDao.upsertDraft(shotDraft()), unwritten: {}, defaults: {} },
+  { table: 'firearms', draft: firearmDraft(), write: () => t.database.firearmsDao.upsertDraft(firearmDraft(), false), unwritten: { zero_pressure_in_hg: 29.9, zero_humidity_pct: 50, adjustment_value: '0.1' }, defaults: { zero_pressure_in_hg: null, zero_humidity_pct: null, adjustment_value: null }, kept: {} },
+  { table: 'loads', draft: loadDraft(), write: () => t.database.loadsDao.upsertDraft(loadDraft(), false), unwritten: { bullet_library_key: 'k', notes: 'n' }, defaults: { bullet_library_key: null, notes: null }, kept: {} },
+  { table: 'sessions', draft: sessionDraft(), write: () => t.database.sessionsDao.upsertDraft(sessionDraft()), unwritten: {}, defaults: {}, kept: { bullet_weight_gr: 147, bullet_diameter_in: 0.264, bc_type: 'G1' } },
+  { table: 'session_shots', draft: shotDraft(), write: () => t.database.sessionShotsDao.upsertDraft(shotDraft()), unwritten: {}, defaults: {}, kept: {} },
 ];
 
-describe.each(writers)('writing a $table row', ({ table, draft, write, unwritten, defaults }) => {
+describe.each(writers)('writing a $table row', ({ table, draft, write, unwritten, defaults, kept }) => {
   it('stores every draft field and marks the row as a new local change', async () => {
     await write();
     const row = await t.row(table, draft.id);
@@ -51,17 +53,17 @@ describe.each(writers)('writing a $table row', ({ table, draft, write, unwritten
     expect(row!.updated_at).toBe(row!.created_at);
   });
 
-  it('keeps created_at and sync_version, revives a deleted row and resets the columns it does not write', async () => {
+  it('keeps created_at, sync_version and the columns the record lacks, revives a deleted row and resets the others it does not write', async () => {
     await write();
     await t.setColumns(table, draft.id, {
       created_at: '2020-01-01 00:00:00', updated_at: '2020-01-02T00:00:00Z', deleted_at: '2020-01-03 00:00:00',
-      sync_version: 7, last_modified_by: 'web-app', dirty: 0, sync_status: 'synced', ...unwritten,
+      sync_version: 7, last_modified_by: 'web-app', dirty: 0, sync_status: 'synced', ...unwritten, ...kept,
     });
     await write();
     const row = await t.row(table, draft.id);
     expect(row).toMatchObject({
       created_at: '2020-01-01 00:00:00', deleted_at: null, sync_version: 7, last_modified_by: null, dirty: 1,
-      sync_status: 'pending', ...defaults,
+      sync_status: 'pending', ...defaults, ...kept,
     });
     expect(row!.updated_at).toMatch(SQLITE_TIME);
   });

@@ -2,10 +2,10 @@ import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import type { Row, SqlExecutor } from '../connection/driver';
 import { SessionsTable } from '../sync_schema';
 import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
-import { SESSION_DRAFT_COLUMNS, type DbSessionDraft } from './drafts';
+import { SESSION_DRAFT_COLUMNS, SESSION_KEPT_COLUMNS, type DbSessionDraft } from './drafts';
 import { requireText } from './row_values';
 
-const upsert = recordUpsert<DbSessionDraft>(SessionsTable.name, SESSION_DRAFT_COLUMNS);
+const upsert = recordUpsert<DbSessionDraft>(SessionsTable.name, SESSION_DRAFT_COLUMNS, SESSION_KEPT_COLUMNS);
 
 export class SessionsDao {
   constructor(

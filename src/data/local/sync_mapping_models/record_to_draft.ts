@@ -62,6 +62,9 @@ export function firearmToDbDraft(firearm: SolverFirearm, { isSelected, sortOrder
   };
 }
 
+/** A record's bullet figure as stored: none when it is 0 (the record's "not known"). */
+const positiveOrNull = (value: number): number | null => (Number.isFinite(value) && value > 0 ? value : null);
+
 export interface LoadDraftOptions {
   readonly firearmId: string;
   /** "confirmed" or "factory". */
@@ -82,8 +85,11 @@ export function loadToDbDraft(load: SolverLoad, { firearmId, kind, sortOrder, us
     name: load.name,
     velocityFps: load.velocityFps,
     bulletName: load.bullet,
+    bulletWeightGr: positiveOrNull(load.bulletWeightGr),
+    bulletDiameterIn: positiveOrNull(load.bulletDiameterIn),
     bulletLengthIn: load.bulletLengthIn > 0 ? load.bulletLengthIn : number(load.stats, 'stats'),
     bc: number(load.bc, 'bc'),
+    bcType: load.bcType.trim() === '' ? 'G7' : load.bcType,
     powder: load.powder,
     neckTension: null,
     caseTrimLengthIn: null,

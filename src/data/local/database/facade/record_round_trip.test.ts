@@ -43,6 +43,15 @@ const firearmCases: { name: string; firearm: SolverFirearm }[] = [
     }),
   },
   {
+    name: 'a G1 load with its bullet weight and diameter beside a G7 load without them',
+    firearm: firearmRecord({
+      confirmedLoads: [
+        loadRecord({ bcType: 'G1', bulletWeightGr: 147, bulletDiameterIn: 0.264, bc: '0.697' }),
+        loadRecord({ id: 'load-2', isDefault: false, sortOrder: 1 }),
+      ],
+    }),
+  },
+  {
     name: 'MOA turret, first focal plane, two barrels newest first',
     firearm: firearmRecord({
       adjustmentUnit: 'MOA / 0.25', scopeFFP: true, zeroElevation: '-1.5 MIL', zeroWindage: '0.0 MIL',

@@ -18,7 +18,8 @@ export function firearmDraft(overrides: Partial<DbFirearmDraft> = {}): DbFirearm
 export function loadDraft(overrides: Partial<DbLoadDraft> = {}): DbLoadDraft {
   return {
     id: 'load-1', userId: USER, firearmId: 'firearm-1', kind: 'confirmed', name: '140 ELD-M', velocityFps: 2710,
-    bulletName: 'ELD-M 140', bulletLengthIn: 1.76, bc: 0.326, powder: 'H4350 / 41.8', neckTension: null,
+    bulletName: 'ELD-M 140', bulletWeightGr: 140, bulletDiameterIn: 0.264, bulletLengthIn: 1.76, bc: 0.326,
+    bcType: 'G1', powder: 'H4350 / 41.8', neckTension: null,
     caseTrimLengthIn: null, primerType: 'CCI BR2', brass: 'Lapua', coalOffLands: '0.015 off', seating: '0.015 off',
     stats: '1.760', zeroRangeYd: 100, zeroRangeUnit: 'yd', zeroAltitudeFt: 4880, zeroTempF: 58,
     humidityPercent: 40, pressureInHg: 25.1, zeroPressureInHg: 25.1, zeroHumidityPct: 40, zeroElevationMil: 0,

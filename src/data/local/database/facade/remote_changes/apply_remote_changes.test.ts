@@ -111,9 +111,9 @@ describe('replacing rows from pulled changes', () => {
 
   it('replaces a local row with unsent changes, and its unlisted columns return to their defaults', async () => {
     await seedLocalLogbook();
-    await t.setColumns('loads', 'l1', { bc_type: 'G1', bullet_weight_gr: 140, notes: 'local' });
+    await t.setColumns('loads', 'l1', { bullet_library_key: 'k', notes: 'local' });
     await apply([change('load', 'update', stamp('l1', { firearm_id: 'f1', kind: 'confirmed', name: 'Remote' }))]);
-    expect(await t.row('loads', 'l1')).toMatchObject({ ...BOOKKEEPING, name: 'Remote', bc_type: 'G7', bullet_weight_gr: null, notes: null });
+    expect(await t.row('loads', 'l1')).toMatchObject({ ...BOOKKEEPING, name: 'Remote', bullet_library_key: null, notes: null });
     expect(await t.rows('sync_queue')).toEqual([]);
   });
 
@@ -124,6 +124,53 @@ describe('replacing rows from pulled changes', () => {
     const selected = await t.database.query('SELECT id FROM firearms WHERE is_selected = 1 ORDER BY id');
     expect(selected.map((row) => row.id)).toEqual(['f2', 'theirs']);
     expect((await t.row('firearms', 'mine'))!.dirty).toBe(1);
+  });
+});
+
+describe('a row\'s drag model and bullet figures under pulled changes', () => {
+  const STORED = { bc_type: 'G1', bullet_weight_gr: 147, bullet_diameter_in: 0.264 };
+  const FIGURES = 'SELECT bc_type, bullet_weight_gr, bullet_diameter_in FROM';
+  const figures = async (table: string, id: string) => (await t.database.query(`${FIGURES} ${table} WHERE id = ?`, [id]))[0];
+  const loadChange = (id: string, extra: Record<string, unknown>) =>
+    change('load', 'update', stamp(id, { firearm_id: 'f1', kind: 'confirmed', name: 'Remote', ...extra }));
+  const sessionChange = (id: string, extra: Record<string, unknown>) =>
+    change('session', 'update', stamp(id, { firearm_id: 'f1', type: 'Confirmed load', date: '04/21/26', ...extra }));
+
+  it.each([
+    { name: 'an edit that carries none of them keeps the stored ones', carried: {}, expected: STORED },
+    { name: 'values that are null, blank or no number keep the stored ones', carried: { bc_type: ' ', bullet_weight_gr: null, bullet_diameter_in: 'n/a' }, expected: STORED },
+    { name: 'carried values replace the stored ones', carried: { bc_type: 'G7', bullet_weight_gr: '150', bullet_diameter_in: 0.308 }, expected: { bc_type: 'G7', bullet_weight_gr: 150, bullet_diameter_in: 0.308 } },
+    { name: 'one carried value replaces only its own', carried: { bullet_weight_gr: 140 }, expected: { ...STORED, bullet_weight_gr: 140 } },
+  ])('$name, on a load and on a session', async ({ carried, expected }) => {
+    await seedLocalLogbook();
+    await t.setColumns('loads', 'l1', STORED);
+    await t.setColumns('sessions', 's1', STORED);
+    await apply([loadChange('l1', carried), sessionChange('s1', carried)]);
+    expect(await figures('loads', 'l1')).toEqual(expected);
+    expect(await figures('sessions', 's1')).toEqual(expected);
+    expect(await t.row('loads', 'l1')).toMatchObject({ ...BOOKKEEPING, name: 'Remote' });
+  });
+
+  it('gives a new row the carried values, else the defaults', async () => {
+    await apply([loadChange('new-g1', { bc_type: 'G1', bullet_weight_gr: 147 }), loadChange('new-plain', {}), sessionChange('new-s', {})]);
+    expect(await figures('loads', 'new-g1')).toEqual({ bc_type: 'G1', bullet_weight_gr: 147, bullet_diameter_in: null });
+    expect(await figures('loads', 'new-plain')).toEqual({ bc_type: 'G7', bullet_weight_gr: null, bullet_diameter_in: null });
+    expect(await figures('sessions', 'new-s')).toEqual({ bc_type: 'G7', bullet_weight_gr: null, bullet_diameter_in: null });
+  });
+
+  it('keeps what an earlier change of the same list gave the row, gathered with it or not', async () => {
+    await seedLocalLogbook();
+    await apply([
+      loadChange('l1', STORED),
+      loadChange('l1', { name: 'Renamed' }),
+      loadChange('l2', { bc_type: 'G1' }),
+      change('load', 'delete', { id: 'l9', deleted_at: PULLED_AT }),
+      loadChange('l2', { bullet_diameter_in: 0.308 }),
+      loadChange('l2', {}),
+    ]);
+    expect(await figures('loads', 'l1')).toEqual(STORED);
+    expect((await t.row('loads', 'l1'))!.name).toBe('Renamed');
+    expect(await figures('loads', 'l2')).toEqual({ bc_type: 'G1', bullet_weight_gr: null, bullet_diameter_in: 0.308 });
   });
 });
 

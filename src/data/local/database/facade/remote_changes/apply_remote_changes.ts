@@ -6,7 +6,8 @@ import { settingsRowId } from '../../../settings_row_id';
 import { NO_NEWER_COLUMNS, type NewerColumns } from '../../newer_columns';
 import { fromInserted, resetClauses, upsertSql, type UpsertShape } from '../../row_upsert';
 import { normalizeDefaultLoads } from './default_load';
-import { remoteRow, type Payload, type RemoteTable, type RowContext } from './remote_rows';
+import { insertedValueSql, keptColumns } from './kept_columns';
+import { remoteRow, type Payload, type RemoteRow, type RemoteTable, type RowContext } from './remote_rows';
 import { ReplacementRuns, travelsAsJson } from './replacement_runs';
 import { boolValue, intValue, nullableString, stringValue } from './value_readers';
 
@@ -31,7 +32,8 @@ function insertSql(table: RemoteTable, columns: readonly string[], guarded: bool
   if (shape === undefined) {
     shape = {
       table,
-      insert: columns.map((column) => [column, '?'] as const),
+      // The id is the first value: "?1" names it again.
+      insert: columns.map((column) => [column, insertedValueSql(table, column, '?', '?1')] as const),
       update: [...fromInserted(columns.filter((column) => column !== 'id')), ...resetClauses(table, columns)],
       where: guarded ? `NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ? AND user_id <> ?)` : undefined,
     };
@@ -47,6 +49,11 @@ type Touched = { readonly firearmId: string } | { readonly shotSessionId: string
 class RemoteChangeStatements {
   private pending: SqlStatement[] = [];
   private readonly runs = new ReplacementRuns();
+  /**
+   * Kept-column values that earlier changes of this list gave a row, by table and id: a waiting
+   * run's statement reads the stored row as it was before the run, not as its earlier rows left it.
+   */
+  private readonly carried = new Map<string, Map<string, SqlValue>>();
 
   constructor(private readonly context: RowContext) {}
 
@@ -74,7 +81,7 @@ class RemoteChangeStatements {
 
   /** Replaces the row; a logbook row of another user with the same id is left alone. */
   private replace(table: RemoteTable, id: string, payload: Payload): void {
-    const row = remoteRow(table, id, payload, this.context);
+    const row = this.withCarried(table, id, remoteRow(table, id, payload, this.context));
     const guarded = table !== 'app_settings';
     const columns = row.map(([column]) => column);
     const params = row.map(([, value]) => value);
@@ -84,6 +91,22 @@ class RemoteChangeStatements {
     } else {
       this.add(insertSql(table, columns, guarded, newer), guarded ? [...params, id, this.userId] : params);
     }
+  }
+
+  /** The row with the kept values an earlier change of the list gave it where this one has none. */
+  private withCarried(table: RemoteTable, id: string, row: RemoteRow): RemoteRow {
+    const kept = keptColumns(table);
+    if (kept.length === 0) return row;
+    const key = `${table}\u0000${id}`;
+    let carried = this.carried.get(key);
+    const merged = row.map(([column, value]) => {
+      if (!kept.includes(column)) return [column, value] as const;
+      if (value === null) return [column, carried?.get(column) ?? null] as const;
+      if (!carried) this.carried.set(key, (carried = new Map()));
+      carried.set(column, value);
+      return [column, value] as const;
+    });
+    return merged;
   }
 
   /** The deletion time, update time and version a soft delete stamps on every row it touches. */

@@ -94,12 +94,20 @@ const FIREARM_COLUMNS: Readonly<Record<string, Reader>> = {
   is_selected: flagOf('is_selected'),
 };
 
+/** NULL where the change carries no value: the writer then keeps the stored one (see `kept_columns`). */
+const BULLET_FIGURE_COLUMNS: Readonly<Record<string, Reader>> = {
+  bullet_weight_gr: number('bullet_weight_gr'),
+  bullet_diameter_in: number('bullet_diameter_in'),
+  bc_type: (p) => nullableString(p.bc_type)?.trim() || null,
+};
+
 const LOAD_COLUMNS: Readonly<Record<string, Reader>> = {
   firearm_id: text('firearm_id'),
   kind: text('kind'),
   name: text('name'),
   velocity_fps: number('velocity_fps'),
   bullet_name: optionalText('bullet_name'),
+  ...BULLET_FIGURE_COLUMNS,
   bullet_length_in: number('bullet_length_in'),
   bc: number('bc'),
   powder: optionalText('powder'),
@@ -164,6 +172,7 @@ const SESSION_COLUMNS: Readonly<Record<string, Reader>> = {
   ...Object.fromEntries(SESSION_NUMBER_KEYS.map((key) => [key, number(key)])),
   notes: optionalText('notes'),
   bullet_name: optionalText('bullet_name'),
+  ...BULLET_FIGURE_COLUMNS,
   bullet_length_in: number('bullet_length_in'),
   bc: number('bc'),
   powder: optionalText('powder'),

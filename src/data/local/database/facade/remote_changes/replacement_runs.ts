@@ -3,6 +3,7 @@
 import type { SqlStatement, SqlValue } from '../../../connection/driver';
 import { NO_NEWER_COLUMNS, type NewerColumns } from '../../newer_columns';
 import { fromInserted, resetClauses, upsertSql, type UpsertShape } from '../../row_upsert';
+import { insertedValueSql } from './kept_columns';
 import type { RemoteTable } from './remote_rows';
 
 interface Run {
@@ -28,7 +29,7 @@ export function runSql(table: RemoteTable, columns: readonly string[], guarded: 
   if (shape === undefined) {
     shape = {
       table,
-      insert: columns.map((column, index) => [column, `r.j ->> ${index}`] as const),
+      insert: columns.map((column, index) => [column, insertedValueSql(table, column, `r.j ->> ${index}`, 'r.j ->> 0')] as const),
       update: [...fromInserted(columns.filter((column) => column !== 'id')), ...resetClauses(table, columns)],
       from: 'r',
       where: guarded ? `NOT EXISTS (SELECT 1 FROM ${table} WHERE id = r.j ->> 0 AND user_id <> ?)` : undefined,
