@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { findZeroAngle, flyTrajectory, prepareSolve, solve, SolveMemory } from './solver';
+import { FLIGHT_CASES } from './testing/flight_cases';
+
+type Frozen = Record<string, { zero: number; flown: Record<string, unknown>; result: Record<string, unknown> }>;
+
+const frozen = JSON.parse(
+  readFileSync(new URL('./testing/flight_snapshot.json', import.meta.url), 'utf8'),
+  (_key, value: unknown) => (value === '-0' ? -0 : value),
+) as Frozen;
+
+/** Every number equal bit for bit (`Object.is`: -0 is not 0), with its path on failure. */
+function expectSameBits(actual: unknown, expected: unknown, path: string): void {
+  if (typeof expected === 'number') {
+    expect(typeof actual, path).toBe('number');
+    expect(Object.is(actual, expected), `${path}: ${String(actual)} is not ${expected}`).toBe(true);
+    return;
+  }
+  expect(actual !== null && typeof actual === 'object', path).toBe(true);
+  const a = actual as Record<string, unknown>;
+  const e = expected as Record<string, unknown>;
+  expect(Object.keys(a).sort(), path).toEqual(Object.keys(e).sort());
+  for (const key of Object.keys(e)) expectSameBits(a[key], e[key], `${path}.${key}`);
+}
+
+describe('flight against its frozen outputs', () => {
+  it('covers every case', () => {
+    expect(Object.keys(frozen).sort()).toEqual(FLIGHT_CASES.map(([name]) => name).sort());
+  });
+
+  it.each(FLIGHT_CASES)('%s: zero, flown samples and range table bit for bit', (name, inputs, target) => {
+    const want = frozen[name];
+    const prepared = prepareSolve(inputs, target);
+    const zero = findZeroAngle(prepared.flight);
+    expectSameBits(zero, want.zero, 'zero');
+    const { zeroAngle, x, y, t, v, mach } = flyTrajectory(prepared.flight, zero);
+    expectSameBits({ zeroAngle, x: [...x], y: [...y], t: [...t], v: [...v], mach: [...mach] }, want.flown, 'flown');
+    expectSameBits(solve(inputs, target, new SolveMemory()), want.result, 'result');
+  });
+});
