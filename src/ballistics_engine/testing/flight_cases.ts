@@ -15,4 +15,12 @@ export const FLIGHT_CASES: readonly (readonly [string, BallisticInputs, number])
   ['zero out of reach', with_({ muzzleVelocityFps: 900, ballisticCoefficient: 0.05, zeroRangeYards: 1500, maxRangeYards: 600 }), 400],
   ['no table', with_({ maxRangeYards: 0 }), 300],
   ['target before the muzzle', STANDARD_CASE, -5],
+  ['G1 with north wind, incline, Coriolis', with_({
+    dragModel: 'G1', ballisticCoefficient: 0.462, bulletWeightGr: 168, muzzleVelocityFps: 2650,
+    windSpeedMph: 12, windDirectionDeg: 300, windReference: 'north', azimuthDeg: 35, inclineDeg: -12,
+    latitudeDeg: 47, twistSign: -1, bulletLengthIn: 0, temperatureF: 20, pressureInHg: 25.1, humidityPct: 90,
+  }), 733.3],
+  ['spacing shorter than a step', with_({ stepYards: 0.5, maxRangeYards: 150, zeroRangeYards: 200 }), 42],
+  ['slow bullet that ends early', with_({ muzzleVelocityFps: 900, ballisticCoefficient: 0.05, maxRangeYards: 3000, stepYards: 25 }), 3000],
+  ['too slow to fly', with_({ muzzleVelocityFps: 160 }), 300],
 ];
