@@ -176,6 +176,8 @@ export function flyTrajectory(setup: FlightSetup, theta: number): FlownTrajector
       v.push(speed);
       mach.push(m);
       nextSample += spacing;
+      // no later sample can lie before the end: the rest of the flight records nothing
+      if (!(nextSample < flightEnd)) break;
     }
     flight.advance(speed, cd);
   }
