@@ -168,8 +168,8 @@ test('changes the barrel carrying one load over, deletes a firearm, and a second
   await expect(loadNames(page)).toHaveText([SEED_LOAD]);
   await showPage(page, 0, 'Overview');
   await expect(profileValue(page, 'Round Count')).toHaveText('0');
-  // As typed until the store's copy ("26.0") comes back with the next sync.
-  await expect(profileValue(page, 'Barrel Length')).toHaveText(/^26(\.00)? in$/);
+  // In the store's form at once ("26.0"), as it comes back with the next sync.
+  await expect(profileValue(page, 'Barrel Length')).toHaveText('26.00 in');
   await expect
     .poll(() => backend.current.controls.entities(user.id, 'load').filter((e) => !e.deleted).map((e) => e.payload.name))
     .toEqual([SEED_LOAD]);
@@ -199,8 +199,7 @@ test('changes the barrel carrying one load over, deletes a firearm, and a second
     await signIn(other, email);
     await openTab(other, 'Workflow');
     await expect(firearmPicker(other)).toContainText(SEED_FIREARM);
-    // The store keeps the length as a number, so the other device shows it with its decimals.
-    await expect(profileValue(other, 'Barrel Length')).toHaveText(/^26(\.00)? in$/);
+    await expect(profileValue(other, 'Barrel Length')).toHaveText('26.00 in');
     await expect(profileValue(other, 'Round Count')).toHaveText('0');
     await showPage(other, 1, 'Loads');
     await expect(loadNames(other)).toHaveText([SEED_LOAD]);

@@ -205,7 +205,18 @@ export function parsePressureInputValue(text: string, settings: UnitSettings, fa
 export function parseLengthInputValue(text: string, fallback: string, settings: UnitSettings): string {
   const typed = readDecimalNumber(text);
   if (typed === null) return fallback;
-  return formatDoubleText(usesMetricMeasurement(settings) ? typed / CM_PER_INCH : typed);
+  return storedLengthText(usesMetricMeasurement(settings) ? typed / CM_PER_INCH : typed);
+}
+
+/** A length in inches as the store keeps it and gives it back ("26.0", "1.75"). */
+export function storedLengthText(inches: number): string {
+  return formatDoubleText(inches);
+}
+
+/** A length typed in inches, in the store's form when it reads as a number; any other text as typed. */
+export function typedInchesAsStored(text: string): string {
+  const inches = readDecimalNumber(text);
+  return inches === null ? text : storedLengthText(inches);
 }
 
 // Unit labels

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AppSettings } from '../app_data';
 import { firearm, load } from '../solver_screen/testing/fixtures';
 import { barrelChangeDraft, canConfirmBarrelChange, openBarrelChangeForm, reduceBarrelChange, transferLoadTexts } from './barrel_change_form';
+import { openFirearmForm, reduceFirearmForm } from './firearm_form';
 
 describe('the barrel change form', () => {
   it('opens on the current barrel label, length and twist as stored', () => {
@@ -26,6 +28,23 @@ describe('the barrel change form', () => {
     }
     form = reduceBarrelChange(form, { type: 'text', field: 'previousBarrelName', text: '' });
     expect(barrelChangeDraft(form)).toEqual({ previousBarrelName: '', newBarrelLength: '24.00 in', newBarrelTwistRate: '1:8', transferLoadIds: ['b', 'c'] });
+  });
+
+  it.each([
+    ['26', '26.0'],
+    [' 26.5 ', '26.5'],
+    ['26.50', '26.5'],
+    ['.5e2', '50.0'],
+    ['26 in', '26 in'],
+    ['about 26', 'about 26'],
+  ])('sends the length %j as %j, a number in the form the firearm editor stores', (typed, sent) => {
+    const form = reduceBarrelChange(openBarrelChangeForm(firearm('a')), { type: 'text', field: 'newBarrelLength', text: typed });
+    expect(barrelChangeDraft(form).newBarrelLength).toBe(sent);
+    const editor = reduceFirearmForm(openFirearmForm(firearm('a', { barrelLength: '24.0' }), false), {
+      type: 'number', field: 'barrelLength', text: typed, settings: AppSettings.defaults(),
+    });
+    // The editor keeps the value before for a text that is no number.
+    expect(editor.draft.barrelLength).toBe(sent === typed ? '24.0' : sent);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The barrel change dialog's form: the texts it opens with, the loads ticked in the order they
 // were ticked, and the draft it sends.
-import { BarrelChangeDraft, type SolverFirearm, type SolverLoad } from '../app_data';
+import { BarrelChangeDraft, typedInchesAsStored, type SolverFirearm, type SolverLoad } from '../app_data';
 
 export interface BarrelChangeForm {
   readonly previousBarrelName: string;
@@ -42,11 +42,15 @@ export function canConfirmBarrelChange(form: BarrelChangeForm): boolean {
   return !form.busy && form.newBarrelLength.trim() !== '' && form.newBarrelTwistRate.trim() !== '';
 }
 
-/** The texts as typed; the store trims them. */
+/**
+ * The texts as typed (the store trims them), except a length that reads as a number: that one
+ * in the form the store gives back, as the firearm editor writes it, so it shows the same before
+ * and after the next reload.
+ */
 export function barrelChangeDraft(form: BarrelChangeForm): BarrelChangeDraft {
   return BarrelChangeDraft.create({
     previousBarrelName: form.previousBarrelName,
-    newBarrelLength: form.newBarrelLength,
+    newBarrelLength: typedInchesAsStored(form.newBarrelLength),
     newBarrelTwistRate: form.newBarrelTwistRate,
     transferLoadIds: [...form.transferLoadIds],
   });
