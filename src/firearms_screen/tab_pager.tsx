@@ -1,5 +1,5 @@
-import { Children, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { jumpToPage, useSettledPage } from '../shared_ui';
+import { Children, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { jumpToPage, useKeptPage, useSettledPage } from '../shared_ui';
 
 /**
  * A horizontal scroll-snap pager of whole pages. It reports the page a swipe settles on, and
@@ -30,13 +30,7 @@ export function TabPager({
   }, [index, restoreSerial]);
 
   // A pager laid out anew (its tab shown again, the window resized) goes back to its page.
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => jumpToPage(el, wanted.current));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useKeptPage(ref, wanted);
 
   useSettledPage(ref, reported, onIndexChanged);
 

@@ -21,7 +21,7 @@ export {
   type WheelPickerFieldProps,
   type SessionWheelMode,
 } from './session_time_pickers';
-export { Pager, jumpToPage, useSettledPage, type PagerProps } from './pager';
+export { Pager, jumpToPage, useKeptPage, useSettledPage, type PagerProps } from './pager';
 export {
   NumberField,
   type NumberFieldProps,

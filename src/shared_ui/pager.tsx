@@ -1,4 +1,5 @@
 import { Children, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { PageKeeper, jumpToPage } from './page_keeper';
 
 export interface PagerProps {
   index: number;
@@ -7,11 +8,7 @@ export interface PagerProps {
   children: ReactNode;
 }
 
-/** Jumps the pager `el` without animation to page `index` unless it shows it already. */
-export function jumpToPage(el: HTMLDivElement | null, index: number): void {
-  if (!el || el.clientWidth === 0) return;
-  if (Math.round(el.scrollLeft / el.clientWidth) !== index) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
-}
+export { jumpToPage } from './page_keeper';
 
 /**
  * Reports the page a scroll of the pager in `ref` settles on, when it is not the page in
@@ -42,16 +39,25 @@ export function useSettledPage(
 }
 
 /**
- * Keeps the pager in `ref` on page `wanted` when its width changes: a pager laid out while hidden
- * (a tab not shown) has no width yet and goes to its page once it has one.
+ * Keeps the pager in `ref` on page `wanted` when its width changes (a pager laid out while hidden
+ * has no width yet and goes to its page once it has one), never against a swipe (`PageKeeper`).
  */
-function useJumpOnResize(ref: RefObject<HTMLDivElement | null>, wanted: RefObject<number>): void {
+export function useKeptPage(ref: RefObject<HTMLDivElement | null>, wanted: RefObject<number>): void {
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => jumpToPage(el, wanted.current));
+    const keeper = new PageKeeper(el, () => wanted.current);
+    const scrolled = () => keeper.scrolled();
+    const ended = () => keeper.scrollEnded();
+    el.addEventListener('scroll', scrolled, { passive: true });
+    el.addEventListener('scrollend', ended);
+    const observer = new ResizeObserver(() => keeper.resized());
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', scrolled);
+      el.removeEventListener('scrollend', ended);
+    };
   }, [ref, wanted]);
 }
 
@@ -71,7 +77,7 @@ export function Pager({ index, onIndexChanged, label, children }: PagerProps) {
   }, [index]);
 
   useSettledPage(ref, reported, onIndexChanged);
-  useJumpOnResize(ref, wanted);
+  useKeptPage(ref, wanted);
 
   return (
     <div ref={ref} className="sui-pager" aria-label={label} role="group">
