@@ -18,6 +18,7 @@ import { RangeTablePane, openFullScreenTable } from './range_table';
 import { ShotLogPane } from './shot_log_pane';
 import { solverCaptures } from './solver_captures';
 import { buildBallisticInputs, createMemoSolve, selectedLoad } from './solver_inputs';
+import { VelocityNoteFrame, noVelocityNote } from './velocity_note';
 import { draftForRange, draftWithShotAdded } from './solver_rules';
 import {
   SOLVER_STATE_KEY,
@@ -186,7 +187,9 @@ export function SolverScreen(props: SolverScreenProps) {
             <div className="solver-reticle-slot" data-testid="reticle-slot">
               {reticleProps ? <ReticlePage {...reticleProps} /> : null}
             </div>
-            <HudPane model={hud} settings={settings} rangeYards={values.rangeYards} onSetRange={setRangeYards} />
+            <VelocityNoteFrame note={noVelocityNote(inputs.muzzleVelocityFps, values.isCustomProfile, load)}>
+              <HudPane model={hud} settings={settings} rangeYards={values.rangeYards} onSetRange={setRangeYards} />
+            </VelocityNoteFrame>
             <RangeTablePane {...tableProps} />
           </Pager>
         </div>
