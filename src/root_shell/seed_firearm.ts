@@ -1,11 +1,8 @@
-import { NEW_LOAD_DEFAULTS, SolverFirearm, SolverLoad, newFirearmId, newLoadId } from '../app_data';
+import { SolverFirearm, SolverLoad, blankLoad, newFirearmId, newLoadId } from '../app_data';
 
 /** The firearm and load stored for an account that has none, under fresh ids. */
 export function seedFirearmAndLoad(): { firearm: SolverFirearm; load: SolverLoad } {
-  const load = SolverLoad.create({
-    ...NEW_LOAD_DEFAULTS,
-    id: newLoadId(),
-    name: '140 Hybrid Baseline',
+  const load = SolverLoad.copyWith(blankLoad(newLoadId(), '140 Hybrid Baseline'), {
     velocityFps: 2740,
     bullet: 'Berger 140 Hybrid',
     powder: 'H4350 / 41.8',
@@ -13,14 +10,7 @@ export function seedFirearmAndLoad(): { firearm: SolverFirearm; load: SolverLoad
     primer: 'CCI BR-2',
     seating: '2.810 / .020',
     bc: '0.315',
-    stats: '',
-    zeroRange: '',
-    zeroAltitude: '',
-    zeroTemp: '',
-    zeroHumidity: '',
-    zeroPressure: '',
     isDefault: true,
-    sortOrder: 0,
   });
   const firearm = SolverFirearm.create({
     id: newFirearmId(),
