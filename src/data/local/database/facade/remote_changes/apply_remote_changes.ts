@@ -32,14 +32,20 @@ function insertSql(table: RemoteTable, columns: readonly string[], guarded: bool
   if (shape === undefined) {
     shape = {
       table,
-      // The id is the first value: "?1" names it again.
-      insert: columns.map((column) => [column, insertedValueSql(table, column, '?', '?1')] as const),
+      // A kept column's value is followed by the id again (see `singleRowParams`).
+      insert: columns.map((column) => [column, insertedValueSql(table, column, '?', '?')] as const),
       update: [...fromInserted(columns.filter((column) => column !== 'id')), ...resetClauses(table, columns)],
       where: guarded ? `NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ? AND user_id <> ?)` : undefined,
     };
     replaceShapes.set(key, shape);
   }
   return upsertSql(shape, newer.required(table));
+}
+
+/** The values of `insertSql`'s statement: each column's, a kept column's followed by the id. */
+function singleRowParams(table: RemoteTable, id: string, row: RemoteRow): SqlValue[] {
+  const kept = keptColumns(table);
+  return row.flatMap(([column, value]) => (kept.includes(column) ? [value, id] : [value]));
 }
 
 /** What one change may have touched: a firearm's loads directly, or those of a shot's session's firearm. */
@@ -89,7 +95,8 @@ class RemoteChangeStatements {
     if (travelsAsJson(params)) {
       this.runs.add(table, columns, params, guarded ? this.userId : null, newer);
     } else {
-      this.add(insertSql(table, columns, guarded, newer), guarded ? [...params, id, this.userId] : params);
+      const values = singleRowParams(table, id, row);
+      this.add(insertSql(table, columns, guarded, newer), guarded ? [...values, id, this.userId] : values);
     }
   }
 
