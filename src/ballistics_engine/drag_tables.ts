@@ -83,6 +83,18 @@ export class DragCursor {
   }
 
   coefficientAt(mach: number): number {
+    // strictly inside the last row's interval: what the search below gives without moving
+    const row = this.row;
+    const low = this.mach[row - 1];
+    const high = this.mach[row];
+    if (low < mach && mach < high) {
+      const cdLow = this.cd[row - 1];
+      return cdLow + (mach - low) / (high - low) * (this.cd[row] - cdLow);
+    }
+    return this.searchingCoefficientAt(mach);
+  }
+
+  private searchingCoefficientAt(mach: number): number {
     const machs = this.mach;
     const cd = this.cd;
     const last = this.last;

@@ -101,6 +101,90 @@ export class PointMassFlight {
     s[T] = s[T] + dt;
   }
 
+  /**
+   * One step of each of two flights, each from its present speed, with the
+   * arithmetic of `advance`; the stages of the two alternate, so the processor
+   * overlaps them and the two steps take little longer than one.
+   */
+  static advanceBoth(a: PointMassFlight, b: PointMassFlight): void {
+    const sa = a.state;
+    const sb = b.state;
+    const ka = a.dragFactor;
+    const kb = b.dragFactor;
+    const ca = a.speedOfSound;
+    const cb = b.speedOfSound;
+    const da = a.drag;
+    const db = b.drag;
+    const dt = TIME_STEP;
+    const vxa = sa[VX];
+    const vya = sa[VY];
+    const vxb = sb[VX];
+    const vyb = sb[VY];
+
+    let ua = Math.sqrt(vxa * vxa + vya * vya);
+    let ub = Math.sqrt(vxb * vxb + vyb * vyb);
+    let cdua = da.coefficientAt(ua / ca);
+    let cdub = db.coefficientAt(ub / cb);
+    const a1xa = -ka * cdua * ua * vxa;
+    const a1ya = -ka * cdua * ua * vya - GRAVITY;
+    const a1xb = -kb * cdub * ub * vxb;
+    const a1yb = -kb * cdub * ub * vyb - GRAVITY;
+
+    let uxa = vxa + a1xa * dt / 2;
+    let uya = vya + a1ya * dt / 2;
+    let uxb = vxb + a1xb * dt / 2;
+    let uyb = vyb + a1yb * dt / 2;
+    ua = Math.sqrt(uxa * uxa + uya * uya);
+    ub = Math.sqrt(uxb * uxb + uyb * uyb);
+    cdua = da.coefficientAt(ua / ca);
+    cdub = db.coefficientAt(ub / cb);
+    const a2xa = -ka * cdua * ua * uxa;
+    const a2ya = -ka * cdua * ua * uya - GRAVITY;
+    const a2xb = -kb * cdub * ub * uxb;
+    const a2yb = -kb * cdub * ub * uyb - GRAVITY;
+
+    uxa = vxa + a2xa * dt / 2;
+    uya = vya + a2ya * dt / 2;
+    uxb = vxb + a2xb * dt / 2;
+    uyb = vyb + a2yb * dt / 2;
+    ua = Math.sqrt(uxa * uxa + uya * uya);
+    ub = Math.sqrt(uxb * uxb + uyb * uyb);
+    cdua = da.coefficientAt(ua / ca);
+    cdub = db.coefficientAt(ub / cb);
+    const a3xa = -ka * cdua * ua * uxa;
+    const a3ya = -ka * cdua * ua * uya - GRAVITY;
+    const a3xb = -kb * cdub * ub * uxb;
+    const a3yb = -kb * cdub * ub * uyb - GRAVITY;
+
+    uxa = vxa + a3xa * dt;
+    uya = vya + a3ya * dt;
+    uxb = vxb + a3xb * dt;
+    uyb = vyb + a3yb * dt;
+    ua = Math.sqrt(uxa * uxa + uya * uya);
+    ub = Math.sqrt(uxb * uxb + uyb * uyb);
+    cdua = da.coefficientAt(ua / ca);
+    cdub = db.coefficientAt(ub / cb);
+    const a4xa = -ka * cdua * ua * uxa;
+    const a4ya = -ka * cdua * ua * uya - GRAVITY;
+    const a4xb = -kb * cdub * ub * uxb;
+    const a4yb = -kb * cdub * ub * uyb - GRAVITY;
+
+    const nvxa = vxa + (a1xa + 2 * a2xa + 2 * a3xa + a4xa) * dt / 6;
+    const nvya = vya + (a1ya + 2 * a2ya + 2 * a3ya + a4ya) * dt / 6;
+    const nvxb = vxb + (a1xb + 2 * a2xb + 2 * a3xb + a4xb) * dt / 6;
+    const nvyb = vyb + (a1yb + 2 * a2yb + 2 * a3yb + a4yb) * dt / 6;
+    sa[VX] = nvxa;
+    sa[VY] = nvya;
+    sa[X] = sa[X] + nvxa * dt;
+    sa[Y] = sa[Y] + nvya * dt;
+    sa[T] = sa[T] + dt;
+    sb[VX] = nvxb;
+    sb[VY] = nvyb;
+    sb[X] = sb[X] + nvxb * dt;
+    sb[Y] = sb[Y] + nvyb * dt;
+    sb[T] = sb[T] + dt;
+  }
+
   coefficientAtMach(mach: number): number {
     return this.drag.coefficientAt(mach);
   }
@@ -110,15 +194,40 @@ export class PointMassFlight {
   }
 }
 
+/**
+ * One step of a shot towards the zero distance; false, and no step, once the
+ * shot has reached it, run out of time or slowed too much.
+ */
+export function stepShot(flight: PointMassFlight, zeroDistance: number): boolean {
+  if (!(flight.x < zeroDistance && flight.t < MAX_FLIGHT_TIME)) return false;
+  const v = flight.speed();
+  if (v < MIN_ZEROING_SPEED) return false;
+  flight.advance(v, flight.coefficientAtSpeed(v));
+  return true;
+}
+
+/** Whether `stepShot` would step the shot. */
+export function shotFlies(flight: PointMassFlight, zeroDistance: number): boolean {
+  return flight.x < zeroDistance && flight.t < MAX_FLIGHT_TIME && flight.speed() >= MIN_ZEROING_SPEED;
+}
+
 /** Height at the zero distance of a shot launched at the given angle. */
 export function shootY(flight: PointMassFlight, muzzleSpeed: number, angle: number, zeroDistance: number): number {
   flight.launch(muzzleSpeed, angle);
-  while (flight.x < zeroDistance && flight.t < MAX_FLIGHT_TIME) {
-    const v = flight.speed();
-    if (v < MIN_ZEROING_SPEED) break;
-    flight.advance(v, flight.coefficientAtSpeed(v));
-  }
+  while (stepShot(flight, zeroDistance));
   return flight.y;
+}
+
+/**
+ * Two shots flown side by side, each exactly as `shootY` flies it: the
+ * processor overlaps their steps, so the pair takes little longer than one.
+ */
+export function shootPair(a: PointMassFlight, b: PointMassFlight, muzzleSpeed: number, angleA: number, angleB: number, zeroDistance: number): void {
+  a.launch(muzzleSpeed, angleA);
+  b.launch(muzzleSpeed, angleB);
+  while (shotFlies(a, zeroDistance) && shotFlies(b, zeroDistance)) PointMassFlight.advanceBoth(a, b);
+  while (stepShot(a, zeroDistance));
+  while (stepShot(b, zeroDistance));
 }
 
 /** Height at the zero distance as a function of the launch angle; counts its flights. */

@@ -3,9 +3,11 @@ import { lerpTable, DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } f
 import { BallisticPoint, type BallisticInputs, type BallisticSolveResult } from './records';
 import { bisectZeroAngle, PointMassFlight, shootY, zeroAngle } from './flight';
 import {
-  annotateTrajectory, flyTrajectory, normalizeDegrees, parseDragModel, parseWindReference, prepareSolve, solve, SolveMemory,
+  annotateTrajectory, findZeroAngle, flyCheckedTrajectory, flyTrajectory, normalizeDegrees, parseDragModel, parseWindReference,
+  prepareSolve, solve, SolveMemory,
 } from './solver';
 import { STANDARD_CASE } from './testing/standard_case';
+import { ZERO_CHECK_WIDTH, zeroCheckAngles } from './zero_estimate';
 
 const STANDARD: BallisticInputs = STANDARD_CASE;
 
@@ -319,6 +321,72 @@ describe('zero search', () => {
     expect(zeroAngle(counted(with_(changes)).at)).toBe(bisectZeroAngle(counted(with_(changes)).at));
   });
 
+  /** Zeros far from the standard one: long and tiny zero ranges, slow, fast and transonic bullets, thin air. */
+  const ZERO_EXTREMES: [string, Partial<BallisticInputs>][] = [
+    ['a 2000 yd zero', { zeroRangeYards: 2000 }],
+    ['a slow bullet zeroed at 300 yd', { muzzleVelocityFps: 900, ballisticCoefficient: 0.05, zeroRangeYards: 300 }],
+    ['a zero at 1 yd', { zeroRangeYards: 1 }],
+    ['a zero at 0.1 yd', { zeroRangeYards: 0.1 }],
+    ['4500 ft/s', { muzzleVelocityFps: 4500 }],
+    ['a subsonic bullet', { muzzleVelocityFps: 1050, zeroRangeYards: 200 }],
+    ['a zero where the bullet goes transonic', { muzzleVelocityFps: 1300, zeroRangeYards: 400 }],
+    ['a steep incline', { inclineDeg: 60 }],
+    ['cold thin air, G1', { temperatureF: -40, pressureInHg: 18, dragModel: 'G1', ballisticCoefficient: 0.462 }],
+    ['an air rifle', { muzzleVelocityFps: 600, ballisticCoefficient: 0.02, zeroRangeYards: 30 }],
+    ['a zero near the top of the bracket', { muzzleVelocityFps: 1340, ballisticCoefficient: 0.3, zeroRangeYards: 760 }],
+  ];
+
+  it.each<[string, Partial<BallisticInputs>]>([...EXISTING_CASES.map(([name, changes]): [string, Partial<BallisticInputs>] => [name, changes]), ...ZERO_EXTREMES])(
+    'finds the zero of the halving search from a few pairs of shots and a check: %s', (_name, changes) => {
+      const setup = prepareSolve(with_(changes), 0).flight;
+      const reference = bisectZeroAngle(counted(with_(changes)).at);
+      expect(reference).toBeLessThan(0.0599);
+      expect(Math.abs(findZeroAngle(setup) - reference)).toBeLessThan(4e-14);
+    },
+  );
+
+  it.each<[string, Partial<BallisticInputs>]>([
+    ['a zero out of reach', { zeroRangeYards: 3000 }],
+    ['no muzzle velocity', { muzzleVelocityFps: 0 }],
+    ['a bullet too slow to fly', { muzzleVelocityFps: 160 }],
+  ])('falls back on the whole bracket\'s search when no estimate holds: %s', (_name, changes) => {
+    const setup = prepareSolve(with_(changes), 0).flight;
+    expect(findZeroAngle(setup)).toBe(bisectZeroAngle(counted(with_(changes)).at));
+  });
+
+  it.each<[string, Partial<BallisticInputs>, number]>([
+    ...EXISTING_CASES,
+    ...ZERO_EXTREMES.map(([name, changes]): [string, Partial<BallisticInputs>, number] => [name, changes, 800]),
+    ['a table ending before the zero', { maxRangeYards: 50, zeroRangeYards: 200 }, 40],
+    ['no table', { maxRangeYards: 0 }, 300],
+    ['a zero out of reach', { zeroRangeYards: 3000 }, 800],
+  ])('flies the zero search\'s check beside the flight, as the two apart give it: %s', (_name, changes, target) => {
+    const inputs = with_(changes);
+    const prepared = prepareSolve(inputs, target);
+    const apart = annotateTrajectory(prepared, flyTrajectory(prepared.flight, findZeroAngle(prepared.flight)));
+    const memory = new SolveMemory();
+    expect(solve(inputs, target, memory)).toEqual(apart);
+    expect([memory.zeroSearches, memory.flights]).toEqual([1, 1]);
+  });
+
+  it('keeps a flight only when its check confirms the estimate it was launched from', () => {
+    const setup = prepareSolve(STANDARD, 1000).flight;
+    const zero = findZeroAngle(setup);
+    const flown = flyTrajectory(setup, zero);
+    const estimateOf = (angle: number) => {
+      const estimate = angle - ZERO_CHECK_WIDTH / 2;
+      expect(zeroCheckAngles(estimate).zero).toBe(angle);
+      return estimate;
+    };
+    const estimate = estimateOf(zero);
+    expect(flyCheckedTrajectory(setup, estimate)).toEqual(flown);
+    for (const miss of [-1e-13, 1e-13, -1e-6, 1e-6]) expect(flyCheckedTrajectory(setup, estimate + miss)).toBeNull();
+    const short = prepareSolve(with_({ maxRangeYards: 50, zeroRangeYards: 200 }), 40).flight;
+    const shortZero = findZeroAngle(short);
+    expect(flyCheckedTrajectory(short, estimateOf(shortZero))).toEqual(flyTrajectory(short, shortZero));
+    expect(flyCheckedTrajectory(short, estimateOf(shortZero) + 1e-12)).toBeNull();
+  });
+
   it.each(EXISTING_CASES)('leaves every table point as the halving search gives it, to 1e-9: %s', (_name, changes, target) => {
     const prepared = prepareSolve(with_(changes), target);
     const old = annotateTrajectory(prepared, flyTrajectory(prepared.flight, bisectZeroAngle(counted(with_(changes)).at)));
@@ -418,4 +486,17 @@ describe('drag tables', () => {
     const machs = [...Array.from({ length: 400 }, () => random() * 5.5 - 0.2), 0, 1, 5, 0.05, 4.8, 1.025];
     for (const mach of machs) expect(cursor.coefficientAt(mach)).toBe(lerpTable(G1_DRAG_TABLE, mach));
   });
+
+  it.each<[string, DragTable]>([['G1', G1_DRAG_TABLE], ['G7', G7_DRAG_TABLE]])(
+    'gives the full scan\'s coefficient at the rows bounding the last lookup, the table ends included: %s', (_name, table) => {
+      const cursor = new DragCursor(table);
+      const { mach } = table;
+      for (let row = 1; row < mach.length; row++) {
+        const inside = (mach[row - 1] + mach[row]) / 2;
+        for (const at of [inside, mach[row], inside, mach[row - 1], inside]) {
+          expect(cursor.coefficientAt(at)).toBe(lerpTable(table, at));
+        }
+      }
+    },
+  );
 });

@@ -1,7 +1,8 @@
 import { calcAtmosphere, calcStability } from './atmosphere';
 import { DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
-import { MAX_FLIGHT_TIME, PointMassFlight, shootY, zeroAngle } from './flight';
+import { MAX_FLIGHT_TIME, PointMassFlight, shootPair, shootY, shotFlies, stepShot, zeroAngle } from './flight';
 import { interpolate, type BallisticInputs, type BallisticPoint, type BallisticSolveResult } from './records';
+import { checksStraddle, estimateZeroAngle, zeroCheckAngles } from './zero_estimate';
 
 const EARTH_ROTATION = 7.292e-5;
 const FOOT = 0.3048;
@@ -145,30 +146,77 @@ function newFlight(setup: FlightSetup): PointMassFlight {
   return new PointMassFlight(new DragCursor(dragTableOf(setup.dragModel)), setup.dragFactor, setup.speedOfSound);
 }
 
-/** Launch angle (rad) whose shot crosses the muzzle height at the zero distance. */
-export function findZeroAngle(setup: FlightSetup): number {
+/** The zero angle by the Illinois search over the whole bracket, one shot at a time. */
+function searchZeroAngle(setup: FlightSetup): number {
   const flight = newFlight(setup);
   return zeroAngle((angle) => shootY(flight, setup.muzzleSpeed, angle, setup.zeroDistance));
 }
 
-/** Flies the trajectory launched at the zero angle, recording a sample at each spacing. */
-export function flyTrajectory(setup: FlightSetup, theta: number): FlownTrajectory {
+/** Pairs of shots for the zero estimate, from two flights of the setup. */
+function estimateFor(setup: FlightSetup, a: PointMassFlight, b: PointMassFlight): number {
+  const { muzzleSpeed, zeroDistance } = setup;
+  return estimateZeroAngle(muzzleSpeed, zeroDistance, (angleA, angleB) => {
+    shootPair(a, b, muzzleSpeed, angleA, angleB, zeroDistance);
+    if (!(a.x >= zeroDistance && b.x >= zeroDistance) || a.y === b.y) return Number.NaN;
+    return angleA - a.y * (angleB - angleA) / (b.y - a.y);
+  });
+}
+
+/** Whether the check shot and the shot at the zero, each flown to its end, straddle the muzzle height at the zero distance. */
+function checksHold(below: PointMassFlight, belowHeight: number, zeroHeight: number, zeroDistance: number): boolean {
+  return below.x >= zeroDistance && checksStraddle(belowHeight, zeroHeight);
+}
+
+/**
+ * Launch angle (rad) whose shot crosses the muzzle height at the zero
+ * distance: the estimated zero once a check shot just below it and a shot at
+ * it straddle the muzzle height, otherwise the search over the whole bracket.
+ */
+export function findZeroAngle(setup: FlightSetup): number {
+  const below = newFlight(setup);
+  const at = newFlight(setup);
+  const estimate = estimateFor(setup, below, at);
+  if (!Number.isNaN(estimate)) {
+    const { zero, check } = zeroCheckAngles(estimate);
+    shootPair(below, at, setup.muzzleSpeed, check, zero, setup.zeroDistance);
+    if (at.x >= setup.zeroDistance && checksHold(below, below.y, at.y, setup.zeroDistance)) return zero;
+  }
+  return searchZeroAngle(setup);
+}
+
+interface RecordedFlight {
+  readonly flown: FlownTrajectory;
+  /** Height where the flight first reached the zero distance, stepping as a zeroing shot does; NaN when it ended before. */
+  readonly heightAtZero: number;
+}
+
+/**
+ * The main flight, recording a sample at each spacing. A check shot given is
+ * flown beside it until the flight reaches the zero distance.
+ */
+function flyRecording(setup: FlightSetup, theta: number, check: PointMassFlight | null): RecordedFlight {
   const flight = newFlight(setup);
   const c = setup.speedOfSound;
   const spacing = setup.sampleSpacing;
   const flightEnd = setup.flightEnd;
+  const zeroDistance = setup.zeroDistance;
   const x: number[] = [];
   const y: number[] = [];
   const t: number[] = [];
   const v: number[] = [];
   const mach: number[] = [];
   let nextSample = 0;
+  let checking = check !== null;
+  let heightAtZero = Number.NaN;
   flight.launch(setup.muzzleSpeed, theta);
   while (flight.t < MAX_FLIGHT_TIME && flight.x < flightEnd) {
+    if (checking && flight.x >= zeroDistance) {
+      heightAtZero = flight.y;
+      checking = false;
+    }
     const speed = flight.speed();
     if (speed < MIN_FLIGHT_SPEED) break;
     const m = speed / c;
-    const cd = flight.coefficientAtMach(m);
     if (flight.x >= nextSample) {
       x.push(flight.x);
       y.push(flight.y);
@@ -179,9 +227,51 @@ export function flyTrajectory(setup: FlightSetup, theta: number): FlownTrajector
       // no later sample can lie before the end: the rest of the flight records nothing
       if (!(nextSample < flightEnd)) break;
     }
-    flight.advance(speed, cd);
+    if (checking && check !== null && shotFlies(check, zeroDistance)) {
+      // the same step as below for the flight, and the check shot's next step
+      PointMassFlight.advanceBoth(flight, check);
+    } else {
+      flight.advance(speed, flight.coefficientAtMach(m));
+    }
   }
-  return { zeroAngle: theta, x, y, t, v, mach };
+  if (checking && flight.x >= zeroDistance) heightAtZero = flight.y;
+  if (check !== null) while (stepShot(check, zeroDistance));
+  return { flown: { zeroAngle: theta, x, y, t, v, mach }, heightAtZero };
+}
+
+/** Flies the trajectory launched at the zero angle, recording a sample at each spacing. */
+export function flyTrajectory(setup: FlightSetup, theta: number): FlownTrajectory {
+  return flyRecording(setup, theta, null).flown;
+}
+
+/**
+ * The trajectory launched at the zero an estimate stands for, with the check
+ * shot of `findZeroAngle` flown beside its first part; null when the check
+ * does not confirm the estimate. Given, it is what `flyTrajectory` flies from
+ * `findZeroAngle`.
+ */
+export function flyCheckedTrajectory(setup: FlightSetup, estimate: number): FlownTrajectory | null {
+  const { zero, check } = zeroCheckAngles(estimate);
+  const below = newFlight(setup);
+  below.launch(setup.muzzleSpeed, check);
+  const { flown, heightAtZero } = flyRecording(setup, zero, below);
+  // a flight that ended short of the zero distance leaves the shot at the zero to fly alone
+  const zeroHeight = Number.isNaN(heightAtZero) ? shotAtZero(setup, zero) : heightAtZero;
+  return checksHold(below, below.y, zeroHeight, setup.zeroDistance) ? flown : null;
+}
+
+/** Height of the shot at the angle where it reached the zero distance; NaN when it fell short. */
+function shotAtZero(setup: FlightSetup, angle: number): number {
+  const flight = newFlight(setup);
+  const height = shootY(flight, setup.muzzleSpeed, angle, setup.zeroDistance);
+  return flight.x >= setup.zeroDistance ? height : Number.NaN;
+}
+
+/** A fresh zero search and flight: the flight comes with the check when the estimate holds. */
+function flyFromScratch(setup: FlightSetup): FlownTrajectory {
+  const estimate = estimateFor(setup, newFlight(setup), newFlight(setup));
+  const checked = Number.isNaN(estimate) ? null : flyCheckedTrajectory(setup, estimate);
+  return checked ?? flyTrajectory(setup, searchZeroAngle(setup));
 }
 
 function recordPoint(frame: PointFrame, x: number, y: number, t: number, v: number, mach: number): BallisticPoint {
@@ -269,7 +359,15 @@ export class SolveMemory {
 
   trajectoryFor(setup: FlightSetup): FlownTrajectory {
     if (this.flown === null || this.flownSetup === null || !sameFlight(this.flownSetup, setup)) {
-      this.flown = flyTrajectory(setup, this.zeroAngleFor(setup));
+      if (this.zeroSetup === null || !sameZero(this.zeroSetup, setup)) {
+        // zero and flight at once: the check shots fly beside the flight
+        this.flown = flyFromScratch(setup);
+        this.zero = this.flown.zeroAngle;
+        this.zeroSetup = setup;
+        this.zeroSearches++;
+      } else {
+        this.flown = flyTrajectory(setup, this.zero);
+      }
       this.flownSetup = setup;
       this.flights++;
     }

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
+import { PointMassFlight, shootPair, shootY } from './flight';
+
+const flightOf = (table: DragTable, dragFactor: number, speedOfSound = 340.3) =>
+  new PointMassFlight(new DragCursor(table), dragFactor, speedOfSound);
+
+const stateOf = (flight: PointMassFlight) => [flight.x, flight.y, flight.t, flight.speed()];
+
+describe('two flights side by side', () => {
+  it('step each exactly as one flight alone, through the drag tables\' rows', () => {
+    const a = flightOf(G7_DRAG_TABLE, 0.0028);
+    const b = flightOf(G1_DRAG_TABLE, 0.0011, 331.1);
+    const aloneA = flightOf(G7_DRAG_TABLE, 0.0028);
+    const aloneB = flightOf(G1_DRAG_TABLE, 0.0011, 331.1);
+    a.launch(1100, 0.002);
+    aloneA.launch(1100, 0.002);
+    b.launch(700, -0.01);
+    aloneB.launch(700, -0.01);
+    // from Mach 3.2 and 2.1 down through the transonic rows
+    for (let i = 0; i < 9000; i++) {
+      PointMassFlight.advanceBoth(a, b);
+      for (const alone of [aloneA, aloneB]) {
+        const v = alone.speed();
+        alone.advance(v, alone.coefficientAtSpeed(v));
+      }
+    }
+    expect(aloneA.speed() / 340.3).toBeLessThan(0.9);
+    expect(aloneB.speed() / 331.1).toBeLessThan(0.9);
+    expect(stateOf(a)).toEqual(stateOf(aloneA));
+    expect(stateOf(b)).toEqual(stateOf(aloneB));
+  });
+
+  it.each<[string, number, boolean]>([
+    ['both reaching the zero distance', 0.0028, true],
+    ['one slowing below the zeroing speed first', 0.5, false],
+  ])('shoot each as a shot alone: %s', (_name, dragB, reachesB) => {
+    const a = flightOf(G7_DRAG_TABLE, 0.0028);
+    const b = flightOf(G7_DRAG_TABLE, dragB);
+    shootPair(a, b, 823, 0.0007, 0.0008, 300);
+    const aloneA = flightOf(G7_DRAG_TABLE, 0.0028);
+    const aloneB = flightOf(G7_DRAG_TABLE, dragB);
+    expect(a.y).toBe(shootY(aloneA, 823, 0.0007, 300));
+    expect(b.y).toBe(shootY(aloneB, 823, 0.0008, 300));
+    expect(stateOf(a)).toEqual(stateOf(aloneA));
+    expect(stateOf(b)).toEqual(stateOf(aloneB));
+    expect(b.x >= 300).toBe(reachesB);
+  });
+});
