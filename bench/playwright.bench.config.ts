@@ -9,5 +9,7 @@ export default defineConfig({
   outputDir: '../test-results/bench',
   reporter: [['list']],
   timeout: 180_000,
+  // Playwright's own trace snapshots the page at every input, on the page's main thread.
+  use: { ...base.use, trace: 'off' },
   webServer: base.webServer && !Array.isArray(base.webServer) ? { ...base.webServer, cwd: '..' } : base.webServer,
 });

@@ -3,7 +3,8 @@
 //   CHROMIUM_EXECUTABLE=/usr/bin/chromium npx playwright test -c bench/playwright.bench.config.ts
 import { expect, test, uniqueEmail } from '../e2e/fixtures';
 import { PASSWORD, signIn } from '../e2e/auth_helpers';
-import { frameWork, median, type TraceEvent } from './frame_trace';
+import { writeFileSync } from 'node:fs';
+import { WORK_KINDS, frameWork, median, type TraceEvent, type WorkByKind } from './frame_trace';
 
 const FRAME_GOAL_MS = 16;
 const TRACE_CATEGORIES = [
@@ -77,12 +78,21 @@ test('solver frames', async ({ page, backend }) => {
   cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...(value as unknown as TraceEvent[])));
   const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  const profileFile = process.env.BENCH_CPU_PROFILE;
+  if (profileFile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
 
+  // Positions are read before tracing: a locator action runs the harness's own script in the page,
+  // which would count as the page's work. The inputs below are plain mouse events.
   const solvesBefore = await page.evaluate(() => (window as unknown as BenchWindow).__tolmSolveCount!());
-  const dial = solver.getByRole('slider', { name: 'WIND DIR' });
-  const box = (await dial.boundingBox())!;
+  const box = (await solver.getByRole('slider', { name: 'WIND DIR' }).boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
+  const plus = (await solver.getByRole('button', { name: 'Range plus' }).boundingBox())!;
+  const rangeBefore = Number(await solver.getByTestId('hud-range').textContent());
   const started = Date.now();
   let steps = 0;
   for (let round = 0; round < 4; round++) {
@@ -95,21 +105,25 @@ test('solver frames', async ({ page, backend }) => {
     }
     await page.mouse.up();
     for (let i = 0; i < 10; i++) {
-      await solver.getByRole('button', { name: 'Range plus' }).click();
+      await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
       steps++;
     }
   }
   const seconds = (Date.now() - started) / 1000;
-  const solves = (await page.evaluate(() => (window as unknown as BenchWindow).__tolmSolveCount!())) - solvesBefore;
+  if (profileFile) writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   await cdp.send('Tracing.end');
   await traced;
   await cdp.detach();
+  const solves = (await page.evaluate(() => (window as unknown as BenchWindow).__tolmSolveCount!())) - solvesBefore;
+  // Every step of the range reached the page.
+  await expect(solver.getByTestId('hud-range')).toHaveText(String(rangeBefore + 40 * 25));
   const inPage = await page.evaluate(() => {
     const b = (window as unknown as BenchWindow).__bench;
     b.run = false;
     return { ...b, gaps: b.gaps.slice(1) };
   });
 
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(traceEvents));
   const work = frameWork(traceEvents);
   const over = work.frames.filter((f) => f >= FRAME_GOAL_MS).length;
   const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
@@ -125,6 +139,14 @@ test('solver frames', async ({ page, backend }) => {
         `frames at or over ${FRAME_GOAL_MS} ms: ${over} of ${work.frames.length} (goal: every frame under ${FRAME_GOAL_MS} ms); ` +
         `longest task ${fmt(work.longestTaskMs)}`,
     );
+    const split = (label: string, of: readonly WorkByKind[]) => {
+      if (of.length === 0) return;
+      const parts = WORK_KINDS.map((k) => `${k} ${(of.reduce((sum, f) => sum + f[k], 0) / of.length).toFixed(2)}`);
+      console.log(`  ${label} (${of.length}), mean ms per frame: ${parts.join(', ')}`);
+    };
+    console.log('main-thread work by kind (self time of the trace events; "other" is task overhead and unlabelled work):');
+    split('all frames', work.kinds);
+    split(`frames at or over ${FRAME_GOAL_MS} ms`, work.kinds.filter((_, i) => work.frames[i] >= FRAME_GOAL_MS));
     console.log(
       `main-thread work that ended in idle time without a rendering update: ${work.unrendered.length} runs` +
         (work.unrendered.length ? `, worst ${fmt(Math.max(...work.unrendered))}` : ''),
