@@ -77,7 +77,8 @@ test('solver frames', async ({ page, backend }) => {
   const traceEvents: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...(value as unknown as TraceEvent[])));
   const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  const categories = [TRACE_CATEGORIES, process.env.BENCH_TRACE_CATEGORIES].filter(Boolean).join(',');
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   const profileFile = process.env.BENCH_CPU_PROFILE;
   if (profileFile) {
     await cdp.send('Profiler.enable');

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { SolverFirearm } from '../app_data';
 import type { BallisticSolveResult } from '../ballistics_engine';
 import { reticleNameForId } from '../data/reticle_catalog';
@@ -53,9 +53,9 @@ function PagePane({ props, fullScreen, afterSave }: { props: ReticlePageProps; f
 }
 
 /** The first page of the solver's top pager: the firearm's reticle with the current hold and the ladder. */
-export function ReticlePage(props: ReticlePageProps) {
+export const ReticlePage = memo(function ReticlePage(props: ReticlePageProps) {
   return <PagePane props={props} fullScreen={false} />;
-}
+});
 
 /** The full-screen title: the reticle's name, or "Reticle" when it has none. */
 export function fullScreenReticleTitle(reticleId: string): string {

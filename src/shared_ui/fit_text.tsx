@@ -20,12 +20,16 @@ export function FitText({ children, className, style }: { children: ReactNode; c
     inner.style.transform = scale === 1 ? '' : `scale(${scale})`;
   };
 
-  // Re-measure after every render (the text may have changed) and whenever either box resizes.
-  useLayoutEffect(applyScale);
+  // Re-measure whenever either box resizes: a changed text resizes the inner box. The observer runs
+  // after the browser's own layout, so no render forces one. Without an observer, after every render.
+  const observed = typeof ResizeObserver !== 'undefined';
+  useLayoutEffect(() => {
+    if (!observed) applyScale();
+  });
   useLayoutEffect(() => {
     const box = boxRef.current;
     const inner = innerRef.current;
-    if (!box || !inner || typeof ResizeObserver === 'undefined') return;
+    if (!box || !inner || !observed) return;
     const observer = new ResizeObserver(() => applyScale());
     observer.observe(box);
     observer.observe(inner);

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreviewChoiceButton, SessionActionButton } from './buttons';
 import { AppEmptyStateCard } from './empty_state_card';
-import { fitScale } from './fit_text';
+import { FitText, fitScale } from './fit_text';
 import { RadarIcon } from './icons';
 import { AppPageFrame, CollapsibleSection, PageSection } from './page_frame';
 import { AppPaneHeader } from './pane_header';
@@ -54,6 +54,54 @@ describe('AppPaneHeader', () => {
     [100, 0, 1],
   ])('scales a %ipx title into %ipx by %f', (content, available, scale) => {
     expect(fitScale(content, available)).toBe(scale);
+  });
+});
+
+describe('FitText', () => {
+  /** A resize observer the test drives: `resize` reports the observed boxes as the browser would after a layout. */
+  function fakeResizeObserver() {
+    const observers: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { callback: ResizeObserverCallback; targets: Element[] };
+        constructor(callback: ResizeObserverCallback) {
+          this.entry = { callback, targets: [] };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.targets.push(target);
+        }
+        disconnect() {
+          this.entry.targets = [];
+        }
+      },
+    );
+    return {
+      resize: (target: Element) =>
+        act(() => {
+          for (const o of observers) if (o.targets.includes(target)) o.callback([], o as unknown as ResizeObserver);
+        }),
+    };
+  }
+  const sized = (el: Element, prop: 'scrollWidth' | 'clientWidth', px: number) => Object.defineProperty(el, prop, { configurable: true, value: px });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shrinks the text when it outgrows its box and restores it when it fits again, on the resizes the browser reports', () => {
+    const observer = fakeResizeObserver();
+    const { container, rerender } = render(<FitText>12.34</FitText>);
+    const box = container.querySelector('.sui-fit-text')!;
+    const inner = container.querySelector<HTMLElement>('.sui-fit-text-inner')!;
+    sized(box, 'clientWidth', 100);
+    sized(inner, 'scrollWidth', 200);
+    rerender(<FitText>1234.56</FitText>);
+    observer.resize(inner);
+    expect(inner.style.transform).toBe('scale(0.5)');
+
+    sized(box, 'clientWidth', 250);
+    observer.resize(box);
+    expect(inner.style.transform).toBe('');
   });
 });
 

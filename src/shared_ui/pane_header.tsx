@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { FitText } from './fit_text';
 import { cx, isPresent } from './view_utils';
 
@@ -31,7 +31,7 @@ export function paneHeaderSideWidth(
 }
 
 /** The title row of a pane that pages sideways, with page dots under it. */
-export function AppPaneHeader({
+export const AppPaneHeader = memo(function AppPaneHeader({
   title,
   index,
   count,
@@ -77,4 +77,4 @@ export function AppPaneHeader({
       ) : null}
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 // A round direction dial: marks, an arrow to the value, the value in the centre disc.
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { memo, useRef, type PointerEvent, type ReactNode } from 'react';
 import { DIAL_SIZE, dialAngleAt, dialDegrees, parseDialPrompt } from './solver_rules';
 import { promptValue } from './value_prompt';
 
@@ -27,7 +27,15 @@ export function dialMarks(labels: readonly string[] | undefined, clockFace: bool
   });
 }
 
-export function DialField({ label, value, onChanged, labels, clockFace = false, trailing, pointInward = false }: DialFieldProps) {
+export const DialField = memo(function DialField({
+  label,
+  value,
+  onChanged,
+  labels,
+  clockFace = false,
+  trailing,
+  pointInward = false,
+}: DialFieldProps) {
   const shown = dialDegrees(value);
   const dialRef = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
@@ -92,10 +100,11 @@ export function DialField({ label, value, onChanged, labels, clockFace = false, 
           className="solver-dial-arrow"
           aria-hidden="true"
           style={{
-            left: arrowX,
-            top: arrowY,
+            left: CENTRE,
+            top: CENTRE,
             color: clockFace ? '#7BF3B0' : '#6CB7FF',
-            transform: `translate(-50%, -50%) rotate(${arrowTurn}deg)`,
+            // Moved by its transform alone, so turning the dial lays nothing out again.
+            transform: `translate(${arrowX - CENTRE}px, ${arrowY - CENTRE}px) translate(-50%, -50%) rotate(${arrowTurn}deg)`,
           }}
         >
           ▲
@@ -112,4 +121,4 @@ export function DialField({ label, value, onChanged, labels, clockFace = false, 
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   altitudeInputText,
   altitudeUnitLabel,
@@ -48,14 +48,20 @@ export function densityAltitudeText(values: Pick<SolverValues, 'humidity' | 'pre
   return Number.isFinite(feet) ? altitudeInputText(feet, settings) : '--';
 }
 
+/** The values the pane shows; it draws again only when one of them changes. */
+export const ENVIRONMENT_VALUE_KEYS = ['temperature', 'humidity', 'pressure', 'altitudeFeet', 'latitude'] as const;
+export type EnvironmentValues = Pick<SolverValues, (typeof ENVIRONMENT_VALUE_KEYS)[number]>;
+
+const NO_BUTTONS: EnvironmentButtons = {};
+
 export interface EnvironmentPaneProps {
-  values: SolverValues;
+  values: EnvironmentValues;
   settings: AppSettings;
   dispatch: (action: SolverAction) => void;
   buttons?: EnvironmentButtons;
 }
 
-export function EnvironmentPane({ values, settings, dispatch, buttons = {} }: EnvironmentPaneProps) {
+export const EnvironmentPane = memo(function EnvironmentPane({ values, settings, dispatch, buttons = NO_BUTTONS }: EnvironmentPaneProps) {
   const whole = (text: string): number | null => {
     const value = readDecimalNumber(text);
     return value !== null && Number.isInteger(value) ? value : null;
@@ -131,4 +137,4 @@ export function EnvironmentPane({ values, settings, dispatch, buttons = {} }: En
       </div>
     </PageSection>
   );
-}
+});

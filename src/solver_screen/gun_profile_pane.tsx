@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   ActiveSessionType,
   AppSettings,
@@ -38,7 +39,7 @@ export function loadOptions(firearm: SolverFirearm | undefined, draft: ActiveSes
   ];
 }
 
-export function loadFieldValue(values: SolverValues, draft: ActiveSessionDraft | null): string | undefined {
+export function loadFieldValue(values: Pick<SolverValues, 'selectedLoadKind' | 'selectedLoadId'>, draft: ActiveSessionDraft | null): string | undefined {
   if (draft?.type === ActiveSessionType.loadDevelopment) return LOAD_DEVELOPMENT_OPTION;
   return values.selectedLoadId !== '' ? `${values.selectedLoadKind}|${values.selectedLoadId}` : undefined;
 }
@@ -54,8 +55,23 @@ const VELOCITY_OPTIONS = [
   AppWheelSelectOption('corrected', 'Temp Corrected Velocity'),
 ];
 
+/** The values the pane shows; it draws again only when one of them changes. */
+export const GUN_PROFILE_VALUE_KEYS = [
+  'isCustomProfile',
+  'selectedFirearmId',
+  'selectedLoadKind',
+  'selectedLoadId',
+  'useTempCorrectedMv',
+  'customVelocityFps',
+  'customBc',
+  'customZeroRangeYards',
+  'customZeroTemp',
+  'customZeroAltFeet',
+] as const;
+export type GunProfileValues = Pick<SolverValues, (typeof GUN_PROFILE_VALUE_KEYS)[number]>;
+
 export interface GunProfilePaneProps {
-  values: SolverValues;
+  values: GunProfileValues;
   settings: AppSettings;
   firearms: readonly SolverFirearm[];
   firearm: SolverFirearm | undefined;
@@ -66,7 +82,17 @@ export interface GunProfilePaneProps {
   onChangeFirearm: (value: string) => void;
 }
 
-export function GunProfilePane({ values, settings, firearms, firearm, load, draft, locked, dispatch, onChangeFirearm }: GunProfilePaneProps) {
+export const GunProfilePane = memo(function GunProfilePane({
+  values,
+  settings,
+  firearms,
+  firearm,
+  load,
+  draft,
+  locked,
+  dispatch,
+  onChangeFirearm,
+}: GunProfilePaneProps) {
   return (
     <PageSection title="">
       <div className="solver-gun-profile">
@@ -146,4 +172,4 @@ export function GunProfilePane({ values, settings, firearms, firearm, load, draf
       </div>
     </PageSection>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { parseRangeInputValue, usesMetricMeasurement, type AppSettings } from '../app_data';
 import { FitText } from '../shared_ui';
 import { RANGE_STEP_YARDS } from './solver_rules';
@@ -5,7 +6,12 @@ import type { HudCorrectionModel, HudModel } from './solver_table';
 import { InlineStat } from './value_controls';
 import { promptValue } from './value_prompt';
 
-function HudCorrection({ model }: { model: HudCorrectionModel }) {
+/** Whether both corrections have the same texts and colour (the model is rebuilt on every draw). */
+const sameCorrection = (a: { model: HudCorrectionModel }, b: { model: HudCorrectionModel }) =>
+  (Object.keys(a.model) as (keyof HudCorrectionModel)[]).every((key) => a.model[key] === b.model[key]);
+
+/** One correction; drawn again only when one of its texts or its colour changes. */
+const HudCorrection = memo(function HudCorrection({ model }: { model: HudCorrectionModel }) {
   return (
     <div className="solver-hud-correction" style={{ color: model.color }} data-testid={`hud-${model.label.toLowerCase()}`}>
       <span className="solver-hud-label">{model.label}</span>
@@ -15,7 +21,7 @@ function HudCorrection({ model }: { model: HudCorrectionModel }) {
       <span className="solver-hud-unit">{model.unitLine}</span>
     </div>
   );
-}
+}, sameCorrection);
 
 export interface HudPaneProps {
   model: HudModel;
@@ -35,7 +41,7 @@ export async function promptRangeYards(settings: AppSettings, rangeYards: number
   return typed === undefined ? undefined : parseRangeInputValue(typed, rangeYards, settings);
 }
 
-export function HudPane({ model, settings, rangeYards, onSetRange }: HudPaneProps) {
+export const HudPane = memo(function HudPane({ model, settings, rangeYards, onSetRange }: HudPaneProps) {
   const openPrompt = async () => {
     const yards = await promptRangeYards(settings, rangeYards, model.range);
     if (yards !== undefined) onSetRange(yards);
@@ -72,4 +78,4 @@ export function HudPane({ model, settings, rangeYards, onSetRange }: HudPaneProp
       </div>
     </div>
   );
-}
+});

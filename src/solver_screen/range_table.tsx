@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import type { AppSettings } from '../app_data';
 import type { BallisticPoint } from '../ballistics_engine';
 import { CloseIcon, IconButton, pushPage } from '../shared_ui';
-import { tableHeaders, tableRowTexts } from './solver_table';
+import { tableHeaders, tableRowTexts, type TableRowTexts } from './solver_table';
 import { TableHeaderCell, TableValueCell } from './value_controls';
 
 export interface RangeTableProps {
@@ -11,7 +12,19 @@ export interface RangeTableProps {
   rangeYards: number;
 }
 
-export function RangeTable({ rows, settings, unit, rangeYards }: RangeTableProps) {
+/** One row; drawn again only when one of its texts changes. */
+const RangeTableRow = memo(function RangeTableRow({ range, elevation, windage, velocity, current }: Omit<TableRowTexts, 'key'>) {
+  return (
+    <tr className={current ? 'solver-table-row--current' : undefined} aria-current={current || undefined}>
+      <TableValueCell text={range} highlighted={current} />
+      <TableValueCell text={elevation} />
+      <TableValueCell text={windage} />
+      <TableValueCell text={velocity} />
+    </tr>
+  );
+});
+
+export const RangeTable = memo(function RangeTable({ rows, settings, unit, rangeYards }: RangeTableProps) {
   return (
     <table className="solver-table">
       <colgroup>
@@ -28,27 +41,22 @@ export function RangeTable({ rows, settings, unit, rangeYards }: RangeTableProps
         </tr>
       </thead>
       <tbody>
-        {tableRowTexts(rows, settings, unit, rangeYards).map((row) => (
-          <tr key={row.key} className={row.current ? 'solver-table-row--current' : undefined} aria-current={row.current || undefined}>
-            <TableValueCell text={row.range} highlighted={row.current} />
-            <TableValueCell text={row.elevation} />
-            <TableValueCell text={row.windage} />
-            <TableValueCell text={row.velocity} />
-          </tr>
+        {tableRowTexts(rows, settings, unit, rangeYards).map(({ key, ...row }) => (
+          <RangeTableRow key={key} {...row} />
         ))}
       </tbody>
     </table>
   );
-}
+});
 
 /** The table page of the top pager: the table in a vertical scroll area. */
-export function RangeTablePane(props: RangeTableProps) {
+export const RangeTablePane = memo(function RangeTablePane(props: RangeTableProps) {
   return (
     <div className="solver-table-scroll">
       <RangeTable {...props} />
     </div>
   );
-}
+});
 
 /** The full-screen table; it keeps the rows it was opened with. */
 export function openFullScreenTable(props: RangeTableProps): void {

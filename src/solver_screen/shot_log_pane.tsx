@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { distanceUnitLabel, windSpeedUnitLabel, type ActiveSessionDraft, type AppSettings } from '../app_data';
 import { PlusIcon, SessionActionButton, ShotLogEntryForm, TextButton } from '../shared_ui';
 
@@ -14,7 +14,17 @@ export interface ShotLogPaneProps {
   windDirectionButton?: ReactNode;
 }
 
-export function ShotLogPane({ draft, open, settings, shotAdded, onDraftChanged, onAddShot, onCreateSession, windSpeedButton, windDirectionButton }: ShotLogPaneProps) {
+export const ShotLogPane = memo(function ShotLogPane({
+  draft,
+  open,
+  settings,
+  shotAdded,
+  onDraftChanged,
+  onAddShot,
+  onCreateSession,
+  windSpeedButton,
+  windDirectionButton,
+}: ShotLogPaneProps) {
   if (!open || !draft) {
     return (
       <div className="solver-create-session">
@@ -41,4 +51,4 @@ export function ShotLogPane({ draft, open, settings, shotAdded, onDraftChanged, 
       </div>
     </div>
   );
-}
+});

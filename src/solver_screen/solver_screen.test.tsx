@@ -146,3 +146,38 @@ describe('target angle from the Target pane', () => {
     expect(screen.getByRole('slider', { name: 'AZIMUTH' }).getAttribute('aria-valuenow')).toBe('90');
   });
 });
+
+describe('panes that draw again only when their own values change', () => {
+  const hudWindage = () => screen.getByTestId('hud-windage').textContent;
+  const tableWindage = (range: string) => {
+    const table = document.querySelector('.solver-table-scroll table')!;
+    const row = [...table.querySelectorAll('tbody tr')].find((tr) => tr.firstElementChild?.textContent === range)!;
+    return row.children[2].textContent;
+  };
+
+  // Pages not shown are aria-hidden, so their controls are found with `hidden`.
+  it('the HUD and the table follow the wind; the full-screen table opens on the range of the moment', async () => {
+    await renderSolver({ boot: { topPaneName: 'table' } });
+    const hudBefore = hudWindage();
+    const rowBefore = tableWindage('500 yd');
+    await tap(screen.getByRole('button', { name: 'WIND SPEED plus' }));
+    expect(hudWindage()).not.toBe(hudBefore);
+    expect(tableWindage('500 yd')).not.toBe(rowBefore);
+
+    for (let i = 0; i < 4; i++) await tap(screen.getByRole('button', { name: 'Range plus', hidden: true }));
+    expect(screen.getByTestId('hud-range').textContent).toBe('600');
+    await tap(screen.getByRole('button', { name: 'Expand table' }));
+    const full = screen.getByRole('region', { name: 'Range Table' });
+    expect(full.querySelector('tr[aria-current="true"]')?.textContent).toContain('600 yd');
+  });
+
+  it('the Environment pane follows a meter reading while the Target pane keeps its own values', async () => {
+    await renderSolver({ meter: { dryBulbC: 30 } });
+    await tap(screen.getByRole('button', { name: 'Use Kestrel temperature', hidden: true }));
+    await act(() => vi.waitFor(() => expect(screen.getByRole('textbox', { name: 'TEMPERATURE', hidden: true })).toHaveProperty('value', '86'), { timeout: 4_000 }));
+    expect(screen.getByRole('button', { name: 'WIND SPEED value' }).textContent).toBe('6');
+    await tap(screen.getByRole('button', { name: 'WIND SPEED plus' }));
+    expect(screen.getByRole('button', { name: 'WIND SPEED value' }).textContent).toBe('7');
+    expect(screen.getByRole('textbox', { name: 'TEMPERATURE', hidden: true })).toHaveProperty('value', '86');
+  });
+});

@@ -1,6 +1,6 @@
 import { windSpeedInputText, windSpeedUnitLabel, parseWindSpeedInputValue, type AppSettings } from '../app_data';
 import { PageSection } from '../shared_ui';
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { DialField } from './dial_field';
 import { clampIncline, parseSignedInt } from './solver_rules';
 import type { SolverAction, SolverValues } from './solver_state';
@@ -9,8 +9,12 @@ import { promptValue } from './value_prompt';
 
 const COMPASS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'];
 
+/** The values the pane shows; it draws again only when one of them changes. */
+export const TARGET_VALUE_KEYS = ['azimuth', 'windDirection', 'incline', 'windSpeed'] as const;
+export type TargetValues = Pick<SolverValues, (typeof TARGET_VALUE_KEYS)[number]>;
+
 export interface TargetPaneProps {
-  values: SolverValues;
+  values: TargetValues;
   settings: AppSettings;
   dispatch: (action: SolverAction) => void;
   azimuthButton?: ReactNode;
@@ -19,7 +23,17 @@ export interface TargetPaneProps {
   windSpeedButton?: ReactNode;
 }
 
-export function TargetPane({ values, settings, dispatch, azimuthButton, inclineButton, windDirectionButton, windSpeedButton }: TargetPaneProps) {
+export const TargetPane = memo(function TargetPane({
+  values,
+  settings,
+  dispatch,
+  azimuthButton,
+  inclineButton,
+  windDirectionButton,
+  windSpeedButton,
+}: TargetPaneProps) {
+  const setAzimuth = useCallback((degrees: number) => dispatch({ type: 'azimuth', degrees }), [dispatch]);
+  const setWindDirection = useCallback((degrees: number) => dispatch({ type: 'wind-direction', degrees }), [dispatch]);
   const promptIncline = async () => {
     const text = await promptValue({ title: 'Incline', label: 'Degrees', text: String(values.incline), keyboard: 'number' });
     if (text !== undefined) dispatch({ type: 'incline', degrees: clampIncline(parseSignedInt(text, values.incline)) });
@@ -42,7 +56,7 @@ export function TargetPane({ values, settings, dispatch, azimuthButton, inclineB
             value={values.azimuth}
             labels={COMPASS}
             trailing={azimuthButton}
-            onChanged={(degrees) => dispatch({ type: 'azimuth', degrees })}
+            onChanged={setAzimuth}
           />
           <div className="solver-vertical-rule" />
           <DialField
@@ -51,7 +65,7 @@ export function TargetPane({ values, settings, dispatch, azimuthButton, inclineB
             clockFace
             pointInward
             trailing={windDirectionButton}
-            onChanged={(degrees) => dispatch({ type: 'wind-direction', degrees })}
+            onChanged={setWindDirection}
           />
         </div>
         <div className="solver-target-row solver-target-row--lines">
@@ -78,4 +92,4 @@ export function TargetPane({ values, settings, dispatch, azimuthButton, inclineB
       </div>
     </PageSection>
   );
-}
+});
