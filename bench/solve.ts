@@ -1,7 +1,7 @@
 // Solver and truing timings for the standard case, beside their goals, with
 // the js-ballistics package solving the same case as a yardstick.
 // Run with: npx tsx bench/solve.ts
-import { solve, SolveMemory, type BallisticInputs } from '../src/ballistics_engine';
+import { findZeroAngle, prepareSolve, solve, SolveMemory, type BallisticInputs } from '../src/ballistics_engine';
 import { trueVelocity } from '../src/ballistics/velocity_truing';
 import { STANDARD_CASE } from '../src/ballistics_engine/testing/standard_case';
 
@@ -63,6 +63,9 @@ const rememberedZero = timeEach(300, 3000, (run) => solve(tableEnds[run & 1], 10
 // A wind dial drag: zero and flight remembered, only the points annotated again.
 const windMemory = new SolveMemory();
 const rememberedFlight = timeEach(300, 3000, (run) => solve({ ...STANDARD, windSpeedMph: run % 20 }, 1000, windMemory));
+// The zero search on its own (a fresh solve flies its last check beside the main flight).
+const setup = prepareSolve(STANDARD, 1000).flight;
+const zeroSearch = timeEach(300, 3000, () => findZeroAngle(setup));
 const at1000 = solve(STANDARD, 1000).atTarget;
 
 // Observed elevation at 800 yd as a load 40 ft/s faster would need it.
@@ -74,6 +77,7 @@ console.log('Standard case: 175 gr, G7 0.243, 2700 ft/s, 1.75 in sight, 100 yd z
 console.log(line('solve, fresh', fresh, 0.8, `${Math.round(1000 / fresh.median)} solves/s`));
 console.log(line('solve, zero remembered', rememberedZero, 0.45, `flights ${zeroMemory.flights}, zero searches ${zeroMemory.zeroSearches}`));
 console.log(line('solve, flight remembered (wind)', rememberedFlight, null, `flights ${windMemory.flights}`));
+console.log(line('zero search alone', zeroSearch, null, 'pairs of shots side by side, then the check pair'));
 console.log(line('trueVelocity at 800 yd', truingTimes, 12, '300 runs'));
 console.log(`at 1000 yd: ${at1000.elevationMil.toFixed(2)} mil, ${at1000.velocityFps.toFixed(0)} ft/s, ${at1000.timeOfFlight.toFixed(3)} s`);
 console.log(`truing: ${truing.outcome}, ${truing.truedVelocityFps?.toFixed(1)} ft/s for ${observed.toFixed(3)} mil`);
