@@ -10,7 +10,7 @@ import { allSchemaEntities } from '../sync_schema';
 import * as facade from './facade';
 import type { ApplyRemoteChangesOptions, LoadedAppState, RemoteChange } from './facade';
 import { adoptLegacyPullCursor } from './legacy_cursor';
-import { NO_NEWER_COLUMNS, readNewerColumns, type NewerColumns } from './newer_columns';
+import { NO_NEWER_COLUMNS, newerColumnsOf, type NewerColumns } from './newer_columns';
 import { beforeOpen, onCreate, onUpgrade, runOpeningProtocol, SCHEMA_VERSION } from './migration';
 import { TableAccessObjects, type TableAccess } from './table_access';
 
@@ -50,15 +50,16 @@ interface Opened {
 async function openAndMigrate(open: DriverOpener, opened: Opened): Promise<Driver> {
   const driver = await open();
   try {
+    let schema;
     try {
-      await runOpeningProtocol(driver);
+      schema = await runOpeningProtocol(driver);
     } catch (error) {
       if (!isUnreadableFileError(error) || !driver.setAsideFile) throw error;
       opened.keptAs(await driver.setAsideFile());
-      await runOpeningProtocol(driver);
+      schema = await runOpeningProtocol(driver);
     }
     await adoptLegacyPullCursor(driver);
-    opened.newer(await readNewerColumns(driver));
+    opened.newer(newerColumnsOf(schema));
   } catch (error) {
     await driver.close().catch(() => {});
     throw error;

@@ -1,5 +1,6 @@
 // Column repairs: look at a table's columns and add those of a list that are missing.
 import type { SqlExecutor } from '../connection/driver';
+import type { FileSchema } from './file_schema';
 
 /** Columns to make sure of in one table, each as its ADD COLUMN clause ("name TYPE ..."). */
 export interface TableColumnList {
@@ -22,16 +23,22 @@ export async function tableColumnNames(db: SqlExecutor, table: string): Promise<
   return new Set(rows.map((row) => String(row.name)));
 }
 
-/** Reads the table's columns once, then adds each missing column of the list, in list order. */
-export async function addMissingColumns(db: SqlExecutor, { table, clauses }: TableColumnList): Promise<void> {
-  const present = await tableColumnNames(db, table);
+/**
+ * Adds each missing column of the list, in list order. The table's columns are read once, or
+ * taken from `schema` (which then learns of the added ones).
+ */
+export async function addMissingColumns(db: SqlExecutor, { table, clauses }: TableColumnList, schema?: FileSchema): Promise<void> {
+  const present = schema ? schema.columnNames(table) : await tableColumnNames(db, table);
   for (const clause of clauses) {
-    if (!present.has(columnNameOf(clause))) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${clause}`);
+    const name = columnNameOf(clause);
+    if (present.has(name)) continue;
+    await db.execute(`ALTER TABLE ${table} ADD COLUMN ${clause}`);
+    schema?.columnAdded(table, name);
   }
 }
 
-export async function runRepair(db: SqlExecutor, repair: ColumnRepair): Promise<void> {
-  for (const list of repair.tables) await addMissingColumns(db, list);
+export async function runRepair(db: SqlExecutor, repair: ColumnRepair, schema?: FileSchema): Promise<void> {
+  for (const list of repair.tables) await addMissingColumns(db, list, schema);
 }
 
 const repair = (name: string, ...tables: TableColumnList[]): ColumnRepair => ({ name, tables });

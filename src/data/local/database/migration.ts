@@ -2,6 +2,7 @@
 // the column repairs that run at every opening.
 import type { SqlExecutor } from '../connection/driver';
 import { allSchemaEntities, createTableSql, sqlLiteral, type AnyColumn } from '../sync_schema';
+import { FileSchema } from './file_schema';
 import { SyncStateKeys } from './sync_state_dao';
 import {
   ensureAppSettingsBetaColumns,
@@ -74,30 +75,31 @@ export const OPENING_REPAIRS: readonly ColumnRepair[] = [
   ensureDeclaredColumns,
 ];
 
-async function existingTables(db: SqlExecutor): Promise<Set<string>> {
-  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-  return new Set(rows.map((row) => String(row.name)));
-}
-
 /** Indexes the writes look rows up by: a session's shots are replaced by session id. */
 export const INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
   { name: 'session_shots_by_session', sql: 'CREATE INDEX session_shots_by_session ON session_shots (session_id)' },
 ];
 
 /** Creates the indexes that the file lacks; a file that has them all sees no statement but the look-up. */
-export async function createMissingIndexes(db: SqlExecutor): Promise<void> {
-  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'index'");
-  const present = new Set(rows.map((row) => String(row.name)));
+export async function createMissingIndexes(db: SqlExecutor, schema?: FileSchema): Promise<void> {
+  const known = schema ?? (await FileSchema.read(db));
   for (const index of INDEXES) {
-    if (!present.has(index.name)) await db.execute(index.sql);
+    if (known.hasIndex(index.name)) continue;
+    await db.execute(index.sql);
+    known.indexCreated(index.name);
   }
 }
 
 /** Creates the declared tables that the file lacks, in creation order. */
-export async function createMissingTables(db: SqlExecutor): Promise<void> {
-  const present = await existingTables(db);
+export async function createMissingTables(db: SqlExecutor, schema?: FileSchema): Promise<void> {
+  const known = schema ?? (await FileSchema.read(db));
   for (const declared of allSchemaEntities) {
-    if (!present.has(declared.name)) await db.execute(createTableSql(declared));
+    if (known.hasTable(declared.name)) continue;
+    await db.execute(createTableSql(declared));
+    known.tableCreated(
+      declared.name,
+      declared.columnList.map((column) => column.name),
+    );
   }
 }
 
@@ -105,22 +107,22 @@ export async function createMissingTables(db: SqlExecutor): Promise<void> {
  * Creates the tables. A new file has no shot changes queued under old ids, so it is marked as
  * purged from the start: only files that come through an upgrade drop their queued shot changes.
  */
-export async function onCreate(db: SqlExecutor): Promise<void> {
-  await createMissingTables(db);
+export async function onCreate(db: SqlExecutor, schema?: FileSchema): Promise<void> {
+  await createMissingTables(db, schema);
   await db.execute("INSERT OR REPLACE INTO sync_state (key, value, updated_at) VALUES (?, '1', CURRENT_TIMESTAMP)", [
     SyncStateKeys.shotIdMigrationPurged,
   ]);
 }
 
 /** `to` is not consulted: a stored version above the current one runs no step. */
-export async function onUpgrade(db: SqlExecutor, from: number, _to: number): Promise<void> {
+export async function onUpgrade(db: SqlExecutor, from: number, _to: number, schema?: FileSchema): Promise<void> {
   for (const step of UPGRADE_STEPS) {
-    if (from < step.below) await runRepair(db, step.repair);
+    if (from < step.below) await runRepair(db, step.repair, schema);
   }
 }
 
-export async function beforeOpen(db: SqlExecutor): Promise<void> {
-  for (const repair of OPENING_REPAIRS) await runRepair(db, repair);
+export async function beforeOpen(db: SqlExecutor, schema?: FileSchema): Promise<void> {
+  for (const repair of OPENING_REPAIRS) await runRepair(db, repair, schema);
 }
 
 export async function readUserVersion(db: SqlExecutor): Promise<number> {
@@ -131,18 +133,22 @@ export async function readUserVersion(db: SqlExecutor): Promise<number> {
 /**
  * The opening: read the stored version, create or upgrade, repair, and store the current
  * version only once everything before has succeeded. There is no enclosing transaction; every
- * step can be run again, so an interrupted opening is finished by the next one.
+ * step can be run again, so an interrupted opening is finished by the next one. The file's
+ * tables, columns, indexes and version are read in one statement at the start; a file that
+ * needs nothing sees no other. Gives what the file holds after the opening.
  */
-export async function runOpeningProtocol(db: SqlExecutor): Promise<void> {
-  const stored = await readUserVersion(db);
+export async function runOpeningProtocol(db: SqlExecutor): Promise<FileSchema> {
+  const schema = await FileSchema.read(db);
+  const stored = schema.userVersion;
   if (stored === 0) {
-    await onCreate(db);
+    await onCreate(db, schema);
   } else {
     // A table lost from a file of any version is made afresh before the steps that alter it.
-    await createMissingTables(db);
-    if (stored !== SCHEMA_VERSION) await onUpgrade(db, stored, SCHEMA_VERSION);
+    await createMissingTables(db, schema);
+    if (stored !== SCHEMA_VERSION) await onUpgrade(db, stored, SCHEMA_VERSION, schema);
   }
-  await beforeOpen(db);
-  await createMissingIndexes(db);
+  await beforeOpen(db, schema);
+  await createMissingIndexes(db, schema);
   if (stored !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  return schema;
 }

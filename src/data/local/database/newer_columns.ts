@@ -3,6 +3,7 @@
 // this version cannot fill.
 import type { SqlExecutor } from '../connection/driver';
 import { allSchemaEntities, AppSettingsBetaColumns } from '../sync_schema';
+import { FileSchema } from './file_schema';
 
 /** A column this version does not know that a new row must be given a value for. */
 export interface RequiredNewerColumn {
@@ -36,16 +37,21 @@ function fillerFor(declaredType: string): string {
   return "''";
 }
 
-/** Reads the record tables' columns once, at the opening. */
-export async function readNewerColumns(db: SqlExecutor): Promise<NewerColumns> {
+/** The record tables' columns beyond the declared ones, from what the opening read of the file. */
+export function newerColumnsOf(schema: FileSchema): NewerColumns {
   const required = new Map<string, RequiredNewerColumn[]>();
   for (const table of RECORD_TABLES) {
     const declared = declaredNames.get(table)!;
-    const rows = await db.query(`PRAGMA table_info(${table})`);
-    const extra = rows
-      .filter((row) => !declared.has(String(row.name)) && row.notnull === 1 && row.dflt_value === null && row.pk === 0)
-      .map((row) => ({ name: String(row.name), filler: fillerFor(String(row.type ?? '')) }));
+    const extra = schema
+      .columnsAsRead(table)
+      .filter((column) => !declared.has(column.name) && column.notNull && column.defaultValue === null && !column.primaryKey)
+      .map((column) => ({ name: column.name, filler: fillerFor(column.type) }));
     if (extra.length > 0) required.set(table, extra);
   }
   return required.size === 0 ? NO_NEWER_COLUMNS : { required: (table) => required.get(table) ?? [] };
+}
+
+/** Reads the record tables' columns. */
+export async function readNewerColumns(db: SqlExecutor): Promise<NewerColumns> {
+  return newerColumnsOf(await FileSchema.read(db));
 }

@@ -279,6 +279,10 @@ describe('reopening and closing', () => {
     const statements = await openOnce(path);
     expect(statements.filter((sql) => /^(ALTER|CREATE|PRAGMA user_version =)/.test(sql))).toEqual([]);
     expect(inspect(path).schema).toEqual(schema);
+    // Each statement is a trip to the worker in the browser: the checks read the file's schema
+    // once, the legacy cursor look-up is the other one, and then comes the statement asked for.
+    expect(statements).toHaveLength(3);
+    expect(statements.filter((sql) => /PRAGMA table_info|pragma_table_info/i.test(sql))).toHaveLength(1);
   });
 
   it('fails statements after close, while a new database on the same file works', async () => {
