@@ -2,10 +2,12 @@ import { NO_NEWER_COLUMNS, type NewerColumns } from './newer_columns';
 import type { Row, SqlExecutor } from '../connection/driver';
 import { SessionsTable } from '../sync_schema';
 import { recordUpsert, SOFT_DELETE_SET } from './draft_statements';
+import { queryAsJsonRows } from './json_rows';
 import { SESSION_DRAFT_COLUMNS, SESSION_KEPT_COLUMNS, type DbSessionDraft } from './drafts';
 import { requireText } from './row_values';
 
 const upsert = recordUpsert<DbSessionDraft>(SessionsTable.name, SESSION_DRAFT_COLUMNS, SESSION_KEPT_COLUMNS);
+const SESSION_COLUMNS = SessionsTable.columnList.map((column) => column.name);
 
 export class SessionsDao {
   constructor(
@@ -19,9 +21,10 @@ export class SessionsDao {
    * as a time, not as text.
    */
   loadSessions(userId: string): Promise<Row[]> {
-    return this.db.query(
-      'SELECT * FROM sessions WHERE user_id = ? AND deleted_at IS NULL ' +
-        'ORDER BY firearm_id ASC, julianday(updated_at) DESC',
+    return queryAsJsonRows(
+      this.db,
+      SESSION_COLUMNS,
+      'FROM sessions WHERE user_id = ? AND deleted_at IS NULL ORDER BY firearm_id ASC, julianday(updated_at) DESC',
       [userId],
     );
   }
