@@ -1,6 +1,7 @@
 // The composition root: builds the browser's platform services and the objects the views are handed.
 import { buildRuntimeConfig } from './app_runtime_config';
 import { setDefaultIdClock } from './app_data';
+import type { EarlyOpening } from './data/local/database/early_opening';
 import { KESTREL_SERVICE_UUID } from './integrations/kestrel/kestrel_protocol';
 import { KestrelService } from './integrations/kestrel/kestrel_service';
 import { fakeKestrelMeter } from './integrations/kestrel/testing/fake_kestrel_meter';
@@ -51,7 +52,12 @@ function meterCentral(): BleCentral {
   return new WebBleCentral({ chooserService: KESTREL_SERVICE_UUID });
 }
 
-export function createAppComposition(): AppComposition {
+export interface AppCompositionOptions {
+  /** The logbook's connection begun at page load, for the first store that opens. */
+  readonly storeOpening?: EarlyOpening | null;
+}
+
+export function createAppComposition(options: AppCompositionOptions = {}): AppComposition {
   const config = buildRuntimeConfig();
   setDefaultIdClock(webClock);
   const http = new FetchHttpClient();
@@ -75,7 +81,7 @@ export function createAppComposition(): AppComposition {
     backend: services.backend,
     preferences,
     device,
-    store: createUserStoreFactory({ config, http }),
+    store: createUserStoreFactory({ config, http, earlyOpening: options.storeOpening ?? null }),
     connectivity: services.connectivity,
     showMessage: (text) => showFloatingMessage(text),
   });

@@ -1,3 +1,5 @@
+// First, so that the logbook's database starts opening before the rest is evaluated.
+import { storeOpeningAtLoad } from './store_opening_at_load';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/theme.css';
@@ -17,7 +19,7 @@ export function decodeBootState(stored: string | null): Record<string, unknown> 
 }
 
 function main(): void {
-  const composition = createAppComposition();
+  const composition = createAppComposition({ storeOpening: storeOpeningAtLoad });
   const bootState = decodeBootState(composition.services.preferences.getString('tolm_solver_screen_state_v1'));
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');

@@ -121,6 +121,8 @@ export interface ShellSyncEngine {
 /** Builds the per-sign-in pieces; `D` and `A` are the factory's own database and sync client. */
 export interface UserStoreFactory<D extends ShellDatabase = ShellDatabase, A extends ShellSyncApi = ShellSyncApi> {
   openDatabase(): D;
+  /** The start is over: a connection begun at page load that no store took is closed. */
+  dropEarlyOpening?(): void;
   createSyncApi(accessToken: AccessTokenProvider): A;
   createRepository(session: AppAuthSession, state: ShellLoadedState, database: D): ShellRepository;
   createSyncEngine(database: D, api: A, userId: string): ShellSyncEngine;

@@ -218,7 +218,7 @@ export class RootShellController {
       // The client drops a sign-in the backend refused (a revoked session, a refresh that failed).
       if (event === 'SIGNED_OUT' && !this.loggingOut) this.signInEnded();
     });
-    return this.restoreExistingSession();
+    return this.restoreExistingSession().finally(() => this.deps.store.dropEarlyOpening?.());
   }
 
   /** The backend no longer accepts this device's sign-in: the logbook stays open and the banner says so. */

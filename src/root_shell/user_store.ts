@@ -3,6 +3,7 @@ import type { AppRuntimeConfig } from '../app_runtime_config';
 import type { AppAuthSession } from '../data/local/auth_session';
 import { AppDatabase, SyncStateKeys, openConnection } from '../data/local/database';
 import type { DriverOpener } from '../data/local/connection/driver';
+import { openingWith, type EarlyOpening } from '../data/local/database/early_opening';
 import type { SyncRemoteChangeDto } from '../data/remote/sync_dto';
 import { TolmSyncApi } from '../data/remote/sync_api';
 import { AppRepository } from '../data/repository/app_repository';
@@ -75,13 +76,17 @@ export interface UserStoreOptions {
   readonly http: HttpClient;
   /** The database connection; the browser's file in the worker by default. */
   readonly openDriver?: () => DriverOpener;
+  /** A connection begun at page load, taken by the first store that opens. */
+  readonly earlyOpening?: EarlyOpening | null;
   readonly log?: (line: string) => void;
 }
 
 export function createUserStoreFactory(options: UserStoreOptions): UserStoreFactory<StoreDatabase, TolmSyncApi> {
   const openDriver = options.openDriver ?? openConnection;
+  const early = options.earlyOpening ?? null;
   return {
-    openDatabase: () => new StoreDatabase(new AppDatabase(openDriver())),
+    openDatabase: () => new StoreDatabase(new AppDatabase(openingWith(early, openDriver()))),
+    dropEarlyOpening: () => early?.drop(),
     createSyncApi: (accessToken) =>
       new TolmSyncApi({
         http: options.http,

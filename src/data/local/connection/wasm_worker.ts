@@ -51,6 +51,9 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
+// The engine compiles while the lock is asked for; a failure here is met again at the opening.
+loadSqliteWasm().catch(() => {});
+
 const handle = workerHost(
   {
     acquireLock: () => acquireExclusiveLock(navigator.locks, LOCK_NAME, LOCK_WAIT_MS),

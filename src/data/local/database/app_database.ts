@@ -14,7 +14,7 @@ import { NO_NEWER_COLUMNS, newerColumnsOf, type NewerColumns } from './newer_col
 import { beforeOpen, onCreate, onUpgrade, runOpeningProtocol, SCHEMA_VERSION } from './migration';
 import { TableAccessObjects, type TableAccess } from './table_access';
 
-export const DATABASE_FILE_NAME = 'tolm_ballistics.sqlite';
+export { DATABASE_FILE_NAME } from './database_file_name';
 
 /** What a transaction's block works with: its own statements and table access objects. */
 export interface DatabaseTransaction extends SqlExecutor, TableAccess {}
