@@ -29,13 +29,19 @@ interface PlacedLoad {
 
 async function readState(tx: DatabaseTransaction, session: AppAuthSession): Promise<LoadedAppState> {
   const userId = session.userId;
-  const settings = (await tx.appSettingsDao.loadSettings(userId, mapSettingsRow)) ?? AppSettings.defaults();
-  const accountInfo = (await tx.accountInfoDao.loadAccountInfo(userId)) ?? AppAccountInfo.demo(session.email);
-  const firearmRows = await tx.firearmsDao.loadFirearms(userId);
-  const loadRows = await tx.loadsDao.loadLoads(userId);
-  const sessionRows = await tx.sessionsDao.loadSessions(userId);
-  const shotsBySession = await loadShotsBySession(tx, userId, timeSlicer());
-  const deletedSessionIds = await tx.sessionsDao.deletedSessionIds(userId);
+  // All issued at once, the longest first: the engine (in the browser, the database worker) runs
+  // each next statement while this thread is still reading the shots of the one before.
+  const [shotsBySession, sessionRows, loadRows, firearmRows, storedSettings, storedAccount, deletedSessionIds] = await Promise.all([
+    loadShotsBySession(tx, userId, timeSlicer()),
+    tx.sessionsDao.loadSessions(userId),
+    tx.loadsDao.loadLoads(userId),
+    tx.firearmsDao.loadFirearms(userId),
+    tx.appSettingsDao.loadSettings(userId, mapSettingsRow),
+    tx.accountInfoDao.loadAccountInfo(userId),
+    tx.sessionsDao.deletedSessionIds(userId),
+  ]);
+  const settings = storedSettings ?? AppSettings.defaults();
+  const accountInfo = storedAccount ?? AppAccountInfo.demo(session.email);
 
   const loadsByFirearm = groupBy<PlacedLoad>(loadRows, 'firearm_id', 'loads', (row) => ({
     kind: requireText(row, 'kind', 'loads'),
