@@ -1,10 +1,37 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/**
+ * main.tsx loads the application's chunk with a dynamic import once the database has started
+ * opening; a preload link in the page lets the browser fetch that chunk meanwhile.
+ */
+function preloadAppChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolm-preload-app-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app_start.tsx'),
+        );
+        if (!chunk) throw new Error('The application chunk (src/app_start.tsx) is missing from the build.');
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadAppChunk(),
     VitePWA({
       // A new build waits until every window of the old one is closed, so one run never mixes files of two builds.
       registerType: 'prompt',
@@ -36,7 +63,9 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // One style sheet, linked from the page: the application's chunk is loaded by a dynamic import,
+  // whose own style sheets would otherwise be fetched only then.
+  build: { target: 'es2022', sourcemap: true, cssCodeSplit: false },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,7 +1,6 @@
-// Imported first by main.tsx, so that its body runs before the rest of the application's code is
-// evaluated: starts the database worker and the opening of the logbook file (the engine's
-// compilation, the file storage, the one-tab lock) at once. The signed-in start takes this
-// connection; a start without a sign-in drops it.
+// Evaluated at page load, before the application's code: starts the database worker and the
+// opening of the logbook file (the engine's compilation, the file storage, the one-tab lock) at
+// once. The signed-in start takes this connection; a start without a sign-in drops it.
 import { beginEarlyOpening, type EarlyOpening } from './data/local/database/early_opening';
 import { openConnection } from './data/local/database/open_connection';
 
