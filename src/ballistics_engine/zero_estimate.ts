@@ -42,7 +42,7 @@ export type SecantPair = (angleA: number, angleB: number) => number;
  */
 export function estimateZeroAngle(muzzleSpeed: number, zeroDistance: number, secant: SecantPair): number {
   if (!(muzzleSpeed > 0 && zeroDistance > 0)) return Number.NaN;
-  // the drop in vacuum over the zero distance, then twice that: drag lies between
+  // the zero in vacuum and twice it; drag raises the zero, beyond the pair on long ranges
   let low = GRAVITY * zeroDistance / (2 * muzzleSpeed * muzzleSpeed);
   let high = 2 * low;
   let estimate = secant(low, high);
