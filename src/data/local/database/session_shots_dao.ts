@@ -14,10 +14,11 @@ export const SHOT_RECORD_COLUMNS = [
   'windage_hold', 'distance_yd', 'slope_deg', 'wind_speed_mph', 'wind_direction_deg', 'charge_weight_gr',
 ] as const;
 
-const SHOTS_JSON_BY_SESSION =
+const SHOTS_JSON =
   `SELECT session_id, json_group_array(json_object(${SHOT_RECORD_COLUMNS.map((column) => `'${column}', ${column}`).join(', ')}) ` +
-  'ORDER BY sort_order ASC, rowid ASC) AS shots FROM session_shots WHERE user_id = ? AND deleted_at IS NULL ' +
-  'GROUP BY session_id';
+  'ORDER BY sort_order ASC, rowid ASC) AS shots FROM session_shots WHERE user_id = ? AND deleted_at IS NULL';
+const FIRST_SESSIONS_SHOTS_JSON = `${SHOTS_JSON} GROUP BY session_id ORDER BY session_id LIMIT ?`;
+const NEXT_SESSIONS_SHOTS_JSON = `${SHOTS_JSON} AND session_id > ? GROUP BY session_id ORDER BY session_id LIMIT ?`;
 
 /** Builds the draft of one shot row stored under the given position (the row mapping's writer). */
 export type ShotDraftBuilder<Shot> = (
@@ -48,12 +49,15 @@ export class SessionShotsDao {
   }
 
   /**
-   * The user's live shots as one JSON text per session: rows {session_id, shots}, where shots is
-   * an array of objects holding the columns a shot record is read from, in shot-log order.
-   * Cheap to hand from the database worker and to read; fails for a BLOB in any of them.
+   * The user's live shots as one JSON text per session, for at most `limit` sessions by session
+   * id, those after `afterSessionId` (from the first when null): rows {session_id, shots}, where
+   * shots is an array of objects holding the columns a shot record is read from, in shot-log
+   * order. Cheap to hand from the database worker and to read; fails for a BLOB in any of them.
    */
-  loadSessionShotsJson(userId: string): Promise<Row[]> {
-    return this.db.query(SHOTS_JSON_BY_SESSION, [userId]);
+  loadSessionShotsJsonPart(userId: string, afterSessionId: string | null, limit: number): Promise<Row[]> {
+    return afterSessionId === null
+      ? this.db.query(FIRST_SESSIONS_SHOTS_JSON, [userId, limit])
+      : this.db.query(NEXT_SESSIONS_SHOTS_JSON, [userId, afterSessionId, limit]);
   }
 
   async upsertDraft(draft: DbSessionShotDraft): Promise<void> {

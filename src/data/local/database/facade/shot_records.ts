@@ -25,28 +25,50 @@ function groupRows(rows: readonly Row[]): Map<string, SessionShotRow[]> {
   return groups;
 }
 
-/** The user's live shot records by session id, each list in shot-log order. */
+/** Sessions whose shots are read in one part; small enough that a part is read while the next is built. */
+export const SESSIONS_PER_PART = 250;
+
+/**
+ * The user's live shot records by session id, each list in shot-log order. The shots are read
+ * in parts of `sessionsPerPart` sessions, each asked for before the one before is read, so the
+ * engine (in the browser, the database worker) builds a part while this thread reads the last.
+ */
 export async function loadShotsBySession(
   tx: DatabaseTransaction,
   userId: string,
   slicer: TimeSlicer,
+  sessionsPerPart: number = SESSIONS_PER_PART,
 ): Promise<Map<string, SessionShotRow[]>> {
-  let sessions: Row[];
-  try {
-    sessions = await tx.sessionShotsDao.loadSessionShotsJson(userId);
-  } catch (error) {
-    // A BLOB cannot become JSON: read the plain rows, whose reading names the column.
-    if (!(error instanceof SqliteError)) throw error;
-    return groupRows(await tx.sessionShotsDao.loadSessionShots(userId));
-  }
   const groups = new Map<string, SessionShotRow[]>();
-  for (const session of sessions) {
-    const sessionId = requireText(session, 'session_id', 'session_shots');
-    const shots = shotObjects(session.shots, sessionId).map(mapShotRow);
-    const group = groups.get(sessionId);
-    if (group) group.push(...shots);
-    else groups.set(sessionId, shots);
-    await slicer.maybeYield();
+  let next: Promise<Row[]> | null = tx.sessionShotsDao.loadSessionShotsJsonPart(userId, null, sessionsPerPart);
+  while (next) {
+    let sessions: Row[];
+    try {
+      sessions = await next;
+    } catch (error) {
+      // A BLOB cannot become JSON: read the plain rows, whose reading names the column.
+      if (!(error instanceof SqliteError)) throw error;
+      return groupRows(await tx.sessionShotsDao.loadSessionShots(userId));
+    }
+    next = null;
+    if (sessions.length === sessionsPerPart) {
+      const last = requireText(sessions[sessions.length - 1]!, 'session_id', 'session_shots');
+      next = tx.sessionShotsDao.loadSessionShotsJsonPart(userId, last, sessionsPerPart);
+    }
+    try {
+      for (const session of sessions) {
+        const sessionId = requireText(session, 'session_id', 'session_shots');
+        const shots = shotObjects(session.shots, sessionId).map(mapShotRow);
+        const group = groups.get(sessionId);
+        if (group) group.push(...shots);
+        else groups.set(sessionId, shots);
+        await slicer.maybeYield();
+      }
+    } catch (error) {
+      // The part asked for next is not read; its own failure, if any, says nothing more.
+      next?.catch(() => {});
+      throw error;
+    }
   }
   return groups;
 }
