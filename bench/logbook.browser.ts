@@ -22,6 +22,7 @@ import { openNodeConnection } from '../src/data/local/database/open_node_connect
 import { pushChanges, syncClientFor } from '../src/data/remote/testing/push_changes';
 import { AppRepository } from '../src/data/repository/app_repository';
 import type { StoreBenchFigures } from '../src/data/repository/testing/store_bench_page';
+import { StoreDatabase } from '../src/root_shell/user_store';
 
 const argument = (name: string) => {
   const index = process.argv.indexOf(name);
@@ -162,6 +163,20 @@ interface NodeRun {
   readonly saveMs: number;
 }
 
+/**
+ * The store's part of the shell's start on a file that has downloaded the account, as the
+ * browser's reload runs it before the logbook shows: open, the pull cursor, the whole state, the
+ * rows that lack a queued change, the repository and the kept sync status.
+ */
+async function startOnStore(store: StoreDatabase, session: AppAuthSession): Promise<AppRepository> {
+  if (!(await store.readLastPullCursor(session.userId))) throw new Error('The downloaded file has no pull cursor');
+  const loaded = await store.loadState(session);
+  await store.queueUnqueuedRows(session, loaded);
+  const repository = AppRepository.fromState({ session, ...loaded }, store.database);
+  repository.syncService.restoreStatus(await store.readSyncStatus(session.userId));
+  return repository;
+}
+
 async function nodeRun(backend: RunningBackend, userId: string, token: string): Promise<NodeRun> {
   const folder = await mkdtemp(join(tmpdir(), 'tolm-bench-node-'));
   const session = AppAuthSession.create(userId, 'bench@example.test', token);
@@ -180,10 +195,11 @@ async function nodeRun(backend: RunningBackend, userId: string, token: string): 
 
     const startups: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const reopened = new AppDatabase(openNodeConnection(folder));
+      const reopened = new StoreDatabase(new AppDatabase(openNodeConnection(folder)));
       const at = performance.now();
-      await reopened.loadState(session);
+      const repository = await startOnStore(reopened, session);
       startups.push(performance.now() - at);
+      await repository.dispose();
       await reopened.close();
     }
 
