@@ -8,7 +8,7 @@ export interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: { readonly name?: string; readonly data?: { readonly type?: string } };
 }
 
 export const WORK_KINDS = ['script', 'style', 'layout', 'paint', 'gc', 'other'] as const;
@@ -25,6 +25,8 @@ export interface FrameWork {
   readonly longestTaskMs: number;
   /** The split of each entry of `frames`, in the same order. */
   readonly kinds: readonly WorkByKind[];
+  /** The clicks dispatched in each entry of `frames`. */
+  readonly clicks: readonly number[];
 }
 
 const KIND_OF: Readonly<Record<string, WorkKind>> = {
@@ -118,6 +120,8 @@ export function frameWork(events: readonly TraceEvent[]): FrameWork {
   }
   const frames: number[] = [];
   const kinds: WorkByKind[] = [];
+  const clicks: number[] = [];
+  let pendingClicks = 0;
   const unrendered: number[] = [];
   let pendingKinds = noWork();
   let longest = 0;
@@ -129,8 +133,11 @@ export function frameWork(events: readonly TraceEvent[]): FrameWork {
       unrendered.push(pending / 1000);
       pending = 0;
       pendingKinds = noWork();
+      pendingClicks = 0;
     }
-    taskKinds(task, nested.get(task) ?? [], pendingKinds);
+    const inner = nested.get(task) ?? [];
+    taskKinds(task, inner, pendingKinds);
+    pendingClicks += inner.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click').length;
     const end = task.ts + (task.dur ?? 0);
     longest = Math.max(longest, task.dur ?? 0);
     pending += task.dur ?? 0;
@@ -144,11 +151,13 @@ export function frameWork(events: readonly TraceEvent[]): FrameWork {
     if (closes > 0) {
       frames.push(pending / 1000);
       kinds.push(pendingKinds);
+      clicks.push(pendingClicks);
       pending = 0;
       pendingKinds = noWork();
+      pendingClicks = 0;
     }
   }
-  return { frames, unrendered, longestTaskMs: longest / 1000, kinds };
+  return { frames, unrendered, longestTaskMs: longest / 1000, kinds, clicks };
 }
 
 export function median(values: readonly number[]): number {

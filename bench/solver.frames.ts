@@ -73,6 +73,29 @@ test('solver frames', async ({ page, backend }) => {
     requestAnimationFrame(tick);
   });
 
+  // Warm-up, untraced: one turn of the dial and two range steps, while the start-up work after
+  // signing in (store and sync messages from the worker) settles and the page's code gets compiled.
+  {
+    const dialBox = (await solver.getByRole('slider', { name: 'WIND DIR' }).boundingBox())!;
+    const plusBox = (await solver.getByRole('button', { name: 'Range plus' }).boundingBox())!;
+    const [x, y] = [dialBox.x + dialBox.width / 2, dialBox.y + dialBox.height / 2];
+    await page.mouse.move(x, y - 50);
+    await page.mouse.down();
+    for (let a = 0; a <= 360; a += 4) await page.mouse.move(x + 50 * Math.sin((a * Math.PI) / 180), y - 50 * Math.cos((a * Math.PI) / 180));
+    await page.mouse.up();
+    for (let i = 0; i < 2; i++) await page.mouse.click(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2);
+    await expect(solver.getByTestId('hud-range')).toHaveText('550');
+  }
+
+  // Positions are read before tracing: a locator action runs the harness's own script in the page,
+  // which would count as the page's work. The inputs below are plain mouse events.
+  const solvesBefore = await page.evaluate(() => (window as unknown as BenchWindow).__tolmSolveCount!());
+  const box = (await solver.getByRole('slider', { name: 'WIND DIR' }).boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const plus = (await solver.getByRole('button', { name: 'Range plus' }).boundingBox())!;
+  const rangeBefore = Number(await solver.getByTestId('hud-range').textContent());
+
   const cdp = await page.context().newCDPSession(page);
   const traceEvents: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...(value as unknown as TraceEvent[])));
@@ -86,14 +109,6 @@ test('solver frames', async ({ page, backend }) => {
     await cdp.send('Profiler.start');
   }
 
-  // Positions are read before tracing: a locator action runs the harness's own script in the page,
-  // which would count as the page's work. The inputs below are plain mouse events.
-  const solvesBefore = await page.evaluate(() => (window as unknown as BenchWindow).__tolmSolveCount!());
-  const box = (await solver.getByRole('slider', { name: 'WIND DIR' }).boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const plus = (await solver.getByRole('button', { name: 'Range plus' }).boundingBox())!;
-  const rangeBefore = Number(await solver.getByTestId('hud-range').textContent());
   const started = Date.now();
   let steps = 0;
   for (let round = 0; round < 4; round++) {
@@ -148,6 +163,15 @@ test('solver frames', async ({ page, backend }) => {
     console.log('main-thread work by kind (self time of the trace events; "other" is task overhead and unlabelled work):');
     split('all frames', work.kinds);
     split(`frames at or over ${FRAME_GOAL_MS} ms`, work.kinds.filter((_, i) => work.frames[i] >= FRAME_GOAL_MS));
+    // The range steps come as fast as the harness can send them, faster than a person taps, so one
+    // frame may hold several.
+    const byClicks = new Map<number, number[]>();
+    work.frames.forEach((f, i) => byClicks.set(work.clicks[i], [...(byClicks.get(work.clicks[i]) ?? []), f]));
+    const groups = [...byClicks.keys()].sort((a, b) => a - b).map((n) => {
+      const of = byClicks.get(n)!;
+      return `${n} clicks: ${of.length} frames, worst ${fmt(Math.max(...of))}, ${of.filter((f) => f >= FRAME_GOAL_MS).length} at or over`;
+    });
+    console.log(`frames by clicks they hold: ${groups.join('; ')}`);
     console.log(
       `main-thread work that ended in idle time without a rendering update: ${work.unrendered.length} runs` +
         (work.unrendered.length ? `, worst ${fmt(Math.max(...work.unrendered))}` : ''),
