@@ -73,6 +73,22 @@ test('solver frames', async ({ page, backend }) => {
     requestAnimationFrame(tick);
   });
 
+  // With BENCH_RETICLE=1 the firearm gets a reticle first, so the reticle page draws its holds too.
+  if (process.env.BENCH_RETICLE === '1') {
+    await solver.getByRole('group', { name: 'Solution pages' }).evaluate((el) => el.scrollTo({ left: 0 }));
+    await solver.getByRole('button', { name: 'Edit reticle' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Edit Reticle' });
+    for (const [field, label] of [['Scope Manufacturer', 'Arken'], ['Reticle', 'VHR']]) {
+      await sheet.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+      await page.getByRole('option', { name: label, exact: true }).click();
+      await page.getByRole('button', { name: 'Done' }).click();
+    }
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(solver.getByRole('img', { name: 'Scope view, VHR' })).toBeAttached();
+    await solver.getByRole('group', { name: 'Solution pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect(solver.getByRole('heading', { name: 'HUD' })).toBeVisible();
+  }
+
   // Warm-up, untraced: one turn of the dial and two range steps, while the start-up work after
   // signing in (store and sync messages from the worker) settles and the page's code gets compiled.
   {
