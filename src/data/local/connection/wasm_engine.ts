@@ -8,9 +8,31 @@ import { runSavepointBatch, type StatementResult, type StatementRunner } from '.
 
 let engine: Promise<Sqlite3Static> | null = null;
 
-/** Loads the WebAssembly module once per thread. */
-export function loadSqliteWasm(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule().then((sqlite3) => {
+type EngineImports = WebAssembly.Imports;
+type InitModule = (options?: {
+  instantiateWasm?: (imports: EngineImports, done: (instance: WebAssembly.Instance) => void) => object;
+}) => Promise<Sqlite3Static>;
+
+/** Starts the engine on a module compiled beforehand, or (without one) fetching its own. */
+function initEngine(compiled?: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
+  const init = sqlite3InitModule as InitModule;
+  if (!compiled) return init();
+  return new Promise((resolve, reject) => {
+    init({
+      instantiateWasm(imports, done) {
+        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+/**
+ * Loads the WebAssembly module once per thread; `compiled` is the module when its compilation
+ * was begun elsewhere (the database worker's first script does it).
+ */
+export function loadSqliteWasm(compiled?: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
+  engine ??= initEngine(compiled).then((sqlite3) => {
     // The engine logs every failing step before it throws; the thrown error already says it all.
     const warn = sqlite3.config.warn;
     sqlite3.config.warn = (...args: unknown[]) => {
