@@ -101,6 +101,15 @@ describe('scope geometry', () => {
 });
 
 describe('scope scene', () => {
+  it('a new hold changes the holds layer alone; the vignette and ring lie over the holds', () => {
+    const before = buildScopeScene(base(), 1000, scopePalette, measure);
+    const after = buildScopeScene(base({ hold: { elevation: 3, windage: 0.4, label: '600 yd' } }), 1000, scopePalette, measure);
+    expect(after.overlay).not.toEqual(before.overlay);
+    expect([after.glass, after.artwork, after.frame]).toEqual([before.glass, before.artwork, before.frame]);
+    expect(dots(after.frame)).toEqual([]);
+    expect(after.frame.some((s) => s.kind === 'circle' && s.stroke === scopePalette.ringInner)).toBe(true);
+  });
+
   it('draws the holds of the ladder with labels, skipping those outside the view or not finite', () => {
     const ladderHolds = [
       { elevation: 1, windage: 0, label: '200' },
@@ -175,7 +184,7 @@ describe('scope scene', () => {
 
   it('stacks the chips down the top left, no wider than the view', () => {
     const input = base({ entry: entry('arken-vpr'), dialElev: 1 });
-    const boxes = buildScopeScene(input, 500, scopePalette, measure).overlay.filter(
+    const boxes = buildScopeScene(input, 500, scopePalette, measure).frame.filter(
       (s): s is Extract<Shape, { kind: 'roundRect' }> => s.kind === 'roundRect',
     );
     expect(boxes.map((b) => [b.x, b.y, b.h])).toEqual([[7, 7, 14], [7, 24, 14]]);

@@ -25,11 +25,15 @@ export interface ScopeSceneInput {
   readonly target: string;
 }
 
-/** The three stacked layers: glass and target; the reticle artwork; holds, vignette, ring and chips. */
+/**
+ * The stacked layers: glass and target; the reticle artwork; the holds; vignette, ring and chips.
+ * The holds have a layer of their own, so a new solve repaints them alone.
+ */
 export interface ScopeScene {
   readonly glass: readonly Shape[];
   readonly artwork: readonly Shape[];
   readonly overlay: readonly Shape[];
+  readonly frame: readonly Shape[];
 }
 
 export interface ScopeGeometry {
@@ -256,9 +260,9 @@ export function buildScopeScene(input: ScopeSceneInput, size: number, palette: S
     ...(calibrated ? crosshairExtensions(input, g, palette) : []),
     { kind: 'restore' },
   ];
-  const overlay: Shape[] = [
+  const overlay: Shape[] = [viewClip, ...holdShapes(g, palette), { kind: 'restore' }];
+  const frame: Shape[] = [
     viewClip,
-    ...holdShapes(g, palette),
     {
       kind: 'circle', cx: g.cx, cy: g.cy, r: g.r,
       fill: {
@@ -276,5 +280,5 @@ export function buildScopeScene(input: ScopeSceneInput, size: number, palette: S
     { kind: 'circle', cx: g.cx, cy: g.cy, r: g.r + 8 * g.d, stroke: palette.ringOuter, lineWidth: 6 * g.d },
     ...chipShapes(scopeChips(input, g), size, g.d, palette, measure),
   ];
-  return { glass, artwork, overlay };
+  return { glass, artwork, overlay, frame };
 }

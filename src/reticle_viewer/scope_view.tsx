@@ -77,8 +77,8 @@ export interface ScopeViewProps {
 }
 
 /**
- * The scope view on three stacked canvases: glass and target; the reticle artwork (a cached raster,
- * repainted only when the reticle, zoom, size or pan change); holds, vignette, ring and chips.
+ * The scope view on four stacked canvases: glass and target; the reticle artwork (a cached raster,
+ * repainted only when the reticle, zoom, size or pan change); the holds; vignette, ring and chips.
  */
 export function ScopeView({ input, size }: ScopeViewProps) {
   const [measureCanvas] = useState(() => (typeof document === 'undefined' ? null : document.createElement('canvas')));
@@ -91,6 +91,7 @@ export function ScopeView({ input, size }: ScopeViewProps) {
       <SceneLayer shapes={scene.glass} size={size} images={images} testId="rv-glass" />
       <SceneLayer shapes={scene.artwork} size={size} images={images} testId="rv-artwork" />
       <SceneLayer shapes={scene.overlay} size={size} images={images} testId="rv-overlay" holds={description.holds} />
+      <SceneLayer shapes={scene.frame} size={size} images={images} testId="rv-frame" />
     </div>
   );
 }
