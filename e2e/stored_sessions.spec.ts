@@ -1,5 +1,6 @@
 import { expect, test, uniqueEmail, type Page } from './fixtures';
 import { openTab, pairMeter, PASSWORD, signIn } from './auth_helpers';
+import { swipePagerTo } from './pager_swipe';
 import { FirearmSession, SessionShotRow, type SolverFirearm } from '../src/app_data';
 import { positionalShotId } from '../src/data/local/database/session_shots_dao';
 import { firearmRecord, loadRecord, sessionRecord } from '../src/data/local/database/facade/testing/sample_records';
@@ -74,8 +75,7 @@ async function signInAs(page: Page, email: string) {
 /** The Workflow tab's Sessions page, swiped to as a finger leaves it. */
 async function showSessions(page: Page) {
   await openTab(page, 'Workflow');
-  await workflow(page).getByRole('group', { name: 'Workflow pages' }).evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth }));
-  await expect(workflow(page).getByRole('heading', { name: 'Sessions', exact: true })).toBeVisible();
+  await swipePagerTo(workflow(page).getByRole('group', { name: 'Workflow pages' }), 2, workflow(page).getByRole('heading', { name: 'Sessions', exact: true }));
 }
 
 const sessionRow = (page: Page, date: string) => workflow(page).getByRole('list', { name: 'Sessions' }).getByRole('button', { name: new RegExp(`^${date}`) });
@@ -86,8 +86,7 @@ async function openSession(page: Page, date: string) {
 }
 
 async function showPane(page: Page, index: number, title: string) {
-  await pager(page).getByRole('group', { name: 'Session panes' }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
-  await expect(pager(page).getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
+  await swipePagerTo(pager(page).getByRole('group', { name: 'Session panes' }), index, pager(page).getByRole('heading', { name: title, exact: true }).first());
 }
 
 async function sessionMenu(page: Page, entry: string) {
@@ -200,8 +199,7 @@ test('a charge of a load-development session confirmed as a load shows on the Lo
   await expect(dialog).toHaveCount(0);
   await pager(page).getByRole('button', { name: 'Close session' }).click();
 
-  await workflow(page).getByRole('group', { name: 'Workflow pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
-  await expect(workflow(page).getByRole('heading', { name: 'Loads', exact: true })).toBeVisible();
+  await swipePagerTo(workflow(page).getByRole('group', { name: 'Workflow pages' }), 1, workflow(page).getByRole('heading', { name: 'Loads', exact: true }));
   const confirmed = workflow(page).getByText('Berger 140 Hybrid 41.8 gr').first();
   await confirmed.scrollIntoViewIfNeeded();
   await expect(confirmed).toBeInViewport();
@@ -212,8 +210,7 @@ test('a charge of a load-development session confirmed as a load shows on the Lo
     .toMatchObject({ powder: 'H4350 / 41.8', zero_range_yd: 100, zero_range_unit: 'y' });
   await page.reload();
   await openTab(page, 'Workflow');
-  await workflow(page).getByRole('group', { name: 'Workflow pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
-  await expect(workflow(page).getByText('Berger 140 Hybrid 41.8 gr').first()).toBeVisible();
+  await swipePagerTo(workflow(page).getByRole('group', { name: 'Workflow pages' }), 1, workflow(page).getByText('Berger 140 Hybrid 41.8 gr').first());
 });
 
 test('a heavy logbook of 2,000 sessions lists them all and opens the last one', async ({ page, backend }, testInfo) => {

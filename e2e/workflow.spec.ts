@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { openTab, signIn, signInNewUser } from './auth_helpers';
+import { swipePagerTo } from './pager_swipe';
 import type { Locator } from '@playwright/test';
 
 const SEED_FIREARM = 'Default 6.5 Creedmoor Rifle';
@@ -19,12 +20,7 @@ async function pickOnWheel(page: Page, scope: Locator, field: string, label: str
 
 /** Swipes the tab pager to a page the way a finger would leave it. */
 async function showPage(page: Page, index: number, title: string) {
-  const heading = workflow(page).getByRole('heading', { name: title, exact: true });
-  // A pager that has just been shown may still settle on its kept page; swipe again until the page shows.
-  await expect(async () => {
-    await workflow(page).getByRole('group', { name: 'Workflow pages' }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
-    await expect(heading).toBeVisible({ timeout: 2_000 });
-  }).toPass();
+  await swipePagerTo(workflow(page).getByRole('group', { name: 'Workflow pages' }), index, workflow(page).getByRole('heading', { name: title, exact: true }));
 }
 
 async function menu(page: Page, name: string, entry: string) {
