@@ -1,28 +1,31 @@
-// Reading many rows of a wide table as one JSON text each: the WebAssembly engine hands a text
-// over far faster than it reads dozens of columns one by one, and JSON keeps every text, number
-// and NULL as it is. A BLOB has no JSON form; such rows are read as plain rows instead.
+// Reading many rows of a wide table as JSON texts: the WebAssembly engine hands a text over far
+// faster than it reads dozens of columns one by one, and JSON keeps every text, number and NULL
+// as it is. Each row comes as arrays of its values (no names to build, copy and parse), made back
+// into rows here. A BLOB has no JSON form; such rows are read as plain rows instead.
 import type { Row, SqlExecutor, SqlValue } from '../connection/driver';
 import { SqliteError } from '../connection/errors';
 
-/** Stays well below the engine's limit on a function's arguments (two per column). */
-const COLUMNS_PER_OBJECT = 50;
+/** Stays well below the engine's limit on a function's arguments. */
+const COLUMNS_PER_ARRAY = 100;
 
-/** The SQL expression of a row as a JSON object of the named columns. */
-export function jsonObjectOf(columns: readonly string[]): string {
-  const parts: string[] = [];
-  for (let start = 0; start < columns.length; start += COLUMNS_PER_OBJECT) {
-    const pairs = columns.slice(start, start + COLUMNS_PER_OBJECT).map((name) => `'${name}', "${name}"`);
-    parts.push(`json_object(${pairs.join(', ')})`);
+/** The SQL expression of the named columns' values as a JSON array, in their order. */
+export function jsonArrayOf(columns: readonly string[]): string {
+  return `json_array(${columns.map((name) => `"${name}"`).join(', ')})`;
+}
+
+/** The row of the named columns from their values, in the columns' order. */
+export function rowOfValues(columns: readonly string[], values: readonly SqlValue[]): Row {
+  const row: Record<string, SqlValue> = {};
+  for (let i = 0; i < columns.length; i += 1) row[columns[i]!] = values[i] ?? null;
+  return row;
+}
+
+function parts(columns: readonly string[]): string[][] {
+  const result: string[][] = [];
+  for (let start = 0; start < columns.length; start += COLUMNS_PER_ARRAY) {
+    result.push(columns.slice(start, start + COLUMNS_PER_ARRAY));
   }
-  if (parts.length === 1) return parts[0]!;
-  // The objects' texts are joined without their inner braces (json_patch would drop NULLs).
-  const last = parts.length - 1;
-  return parts
-    .map((part, index) => {
-      if (index === 0) return `substr(${part}, 1, length(${part}) - 1)`;
-      return index === last ? `substr(${part}, 2)` : `substr(${part}, 2, length(${part}) - 2)`;
-    })
-    .join(" || ',' || ");
+  return result;
 }
 
 /**
@@ -35,12 +38,19 @@ export async function queryAsJsonRows(
   from: string,
   params: readonly SqlValue[],
 ): Promise<Row[]> {
+  const arrays = parts(columns);
+  const names = arrays.map((_, index) => `row_json_${index}`);
   let texts: Row[];
   try {
-    texts = await db.query(`SELECT ${jsonObjectOf(columns)} AS row_json ${from}`, params);
+    const selected = arrays.map((part, index) => `${jsonArrayOf(part)} AS ${names[index]}`).join(', ');
+    texts = await db.query(`SELECT ${selected} ${from}`, params);
   } catch (error) {
     if (!(error instanceof SqliteError)) throw error;
     return db.query(`SELECT * ${from}`, params);
   }
-  return texts.map((text) => JSON.parse(String(text.row_json)) as Row);
+  return texts.map((text) => {
+    const values: SqlValue[] = [];
+    for (const name of names) values.push(...(JSON.parse(String(text[name])) as SqlValue[]));
+    return rowOfValues(columns, values);
+  });
 }

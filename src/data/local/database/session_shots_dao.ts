@@ -3,6 +3,7 @@ import type { Row, SqlExecutor, SqlStatement } from '../connection/driver';
 import { SessionShotsTable } from '../sync_schema';
 import { recordUpsert, recordUpsertRows, SOFT_DELETE_SET } from './draft_statements';
 import { SESSION_SHOT_DRAFT_COLUMNS, type DbSessionShotDraft } from './drafts';
+import { jsonArrayOf } from './json_rows';
 
 const upsert = recordUpsert<DbSessionShotDraft>(SessionShotsTable.name, SESSION_SHOT_DRAFT_COLUMNS);
 const upsertRows = recordUpsertRows<DbSessionShotDraft>(SessionShotsTable.name, SESSION_SHOT_DRAFT_COLUMNS);
@@ -15,7 +16,7 @@ export const SHOT_RECORD_COLUMNS = [
 ] as const;
 
 const SHOTS_JSON =
-  `SELECT session_id, json_group_array(json_object(${SHOT_RECORD_COLUMNS.map((column) => `'${column}', ${column}`).join(', ')}) ` +
+  `SELECT session_id, json_group_array(${jsonArrayOf(SHOT_RECORD_COLUMNS)} ` +
   'ORDER BY sort_order ASC, rowid ASC) AS shots FROM session_shots WHERE user_id = ? AND deleted_at IS NULL';
 const FIRST_SESSIONS_SHOTS_JSON = `${SHOTS_JSON} GROUP BY session_id ORDER BY session_id LIMIT ?`;
 const NEXT_SESSIONS_SHOTS_JSON = `${SHOTS_JSON} AND session_id > ? GROUP BY session_id ORDER BY session_id LIMIT ?`;
@@ -51,8 +52,8 @@ export class SessionShotsDao {
   /**
    * The user's live shots as one JSON text per session, for at most `limit` sessions by session
    * id, those after `afterSessionId` (from the first when null): rows {session_id, shots}, where
-   * shots is an array of objects holding the columns a shot record is read from, in shot-log
-   * order. Cheap to hand from the database worker and to read; fails for a BLOB in any of them.
+   * shots is an array of arrays holding the values of `SHOT_RECORD_COLUMNS` in that order, in
+   * shot-log order. Cheap to hand from the database worker and to read; fails for a BLOB in any of them.
    */
   loadSessionShotsJsonPart(userId: string, afterSessionId: string | null, limit: number): Promise<Row[]> {
     return afterSessionId === null

@@ -1,16 +1,18 @@
 // Reading the user's shots for the whole state: one JSON text per session from SQLite, each
-// shot object read as its row, in time slices.
+// shot's values read as its row, in time slices.
 import type { SessionShotRow } from '../../../../app_data';
-import type { Row } from '../../connection/driver';
+import type { Row, SqlValue } from '../../connection/driver';
 import { SqliteError } from '../../connection/errors';
 import { MalformedRowError, mapShotRow } from '../../sync_mapping_models';
 import type { DatabaseTransaction } from '../app_database';
+import { rowOfValues } from '../json_rows';
 import { requireText } from '../row_values';
+import { SHOT_RECORD_COLUMNS } from '../session_shots_dao';
 import type { TimeSlicer } from './time_slices';
 
 function shotObjects(text: unknown, sessionId: string): Row[] {
   if (typeof text !== 'string') throw new MalformedRowError('session_shots', 'session_id', `"${sessionId}" has no shot list`);
-  return JSON.parse(text) as Row[];
+  return (JSON.parse(text) as SqlValue[][]).map((values) => rowOfValues(SHOT_RECORD_COLUMNS, values));
 }
 
 /** Groups plain shot rows by session (the way of reading when the JSON form cannot hold a value). */
