@@ -33,6 +33,8 @@ const BUILD = !process.argv.includes('--no-build');
 const PASSWORD = 'bench-logbook-2026';
 const SETTLE_AFTER_SHOWN_MS = 2_000;
 const SAVES = 30;
+/** With BENCH_WASM_TRACE=1, each run also lists the browser's WebAssembly events at the first download and the reload. */
+const WASM_TRACE = process.env.BENCH_WASM_TRACE === '1';
 
 const GOALS = {
   firstDownload: { goal: 5_000, aim: 2_000, ratio: 3 },
@@ -105,6 +107,26 @@ interface DownloadAccess {
   readonly token: string;
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly cat: string;
+}
+
+/** Traces the browser's WebAssembly events while `during` runs; gives the counts by name. */
+async function wasmEventsDuring(page: Page, during: () => Promise<number>): Promise<[number, string]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'v8.wasm,disabled-by-default-v8.wasm.detailed', transferMode: 'ReportEvents' });
+  const result = await during();
+  await cdp.send('Tracing.end');
+  await traced;
+  const counts = new Map<string, number>();
+  for (const event of events) if (event.cat.includes('wasm')) counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
+  return [result, [...counts].map(([name, count]) => `${name} x${count}`).join(', ')];
+}
+
 async function browserRun(appUrl: string, email: string, userId: string, access: DownloadAccess): Promise<BrowserRun> {
   const profile = await mkdtemp(join(tmpdir(), 'tolm-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -121,14 +143,23 @@ async function browserRun(appUrl: string, email: string, userId: string, access:
     const button = page.getByRole('button', { name: 'Access Workflow' });
     await button.waitFor();
     const clickedAt = await page.evaluate(() => performance.now());
-    await button.click();
-    const signedInAt = await logbookShownAt(page);
+    const signIn = async () => {
+      await button.click();
+      const shownAt = await logbookShownAt(page);
+      // Let the launch sync end before the reload.
+      await page.waitForTimeout(SETTLE_AFTER_SHOWN_MS);
+      return shownAt;
+    };
+    const [signedInAt, signInEvents] = WASM_TRACE ? await wasmEventsDuring(page, signIn) : [await signIn(), ''];
+    if (WASM_TRACE) console.log(`  WebAssembly events at the first download: ${signInEvents || 'none'}`);
     const firstDownloadLongestTaskMs = await longestTask(page, clickedAt, signedInAt);
-    // Let the launch sync end before the reload.
-    await page.waitForTimeout(SETTLE_AFTER_SHOWN_MS);
 
-    await page.reload();
-    const startupMs = await logbookShownAt(page); // page time counts from the navigation
+    const reload = async () => {
+      await page.reload();
+      return logbookShownAt(page); // page time counts from the navigation
+    };
+    const [startupMs, wasmEvents] = WASM_TRACE ? await wasmEventsDuring(page, reload) : [await reload(), ''];
+    if (WASM_TRACE) console.log(`  WebAssembly events at the reload: ${wasmEvents || 'none'}`);
     await page.waitForTimeout(SETTLE_AFTER_SHOWN_MS);
     const startupLongestTaskMs = await longestTask(page, 0, startupMs + SETTLE_AFTER_SHOWN_MS);
 
