@@ -7,6 +7,8 @@ import { writeFileSync } from 'node:fs';
 import { WORK_KINDS, frameWork, median, type TraceEvent, type WorkByKind } from './frame_trace';
 
 const FRAME_GOAL_MS = 16;
+// About 12 taps a second, the most a fast thumb reaches on one button.
+const TAP_INTERVAL_MS = 84;
 const TRACE_CATEGORIES = [
   'toplevel',
   'devtools.timeline',
@@ -137,8 +139,12 @@ test('solver frames', async ({ page, backend }) => {
     }
     await page.mouse.up();
     for (let i = 0; i < 10; i++) {
+      const tapped = Date.now();
       await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
       steps++;
+      // A fast thumb's pace, so each tap gets a frame of its own; waited for outside the page.
+      const rest = TAP_INTERVAL_MS - (Date.now() - tapped);
+      if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
     }
   }
   const seconds = (Date.now() - started) / 1000;
@@ -179,8 +185,7 @@ test('solver frames', async ({ page, backend }) => {
     console.log('main-thread work by kind (self time of the trace events; "other" is task overhead and unlabelled work):');
     split('all frames', work.kinds);
     split(`frames at or over ${FRAME_GOAL_MS} ms`, work.kinds.filter((_, i) => work.frames[i] >= FRAME_GOAL_MS));
-    // The range steps come as fast as the harness can send them, faster than a person taps, so one
-    // frame may hold several.
+    // The range steps are paced, so a frame holding more than one tap shows the page fell behind.
     const byClicks = new Map<number, number[]>();
     work.frames.forEach((f, i) => byClicks.set(work.clicks[i], [...(byClicks.get(work.clicks[i]) ?? []), f]));
     const groups = [...byClicks.keys()].sort((a, b) => a - b).map((n) => {
