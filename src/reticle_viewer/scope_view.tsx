@@ -41,12 +41,17 @@ function SceneLayer({ shapes, size, images, testId, holds }: LayerProps) {
     const canvas = ref.current;
     if (!canvas || size <= 0) return;
     const ratio = pixelRatio();
-    canvas.width = Math.round(size * ratio);
-    canvas.height = Math.round(size * ratio);
+    const side = Math.round(size * ratio);
+    // Setting the size reallocates the bitmap even when it is unchanged; a clear is enough then.
+    if (canvas.width !== side || canvas.height !== side) {
+      canvas.width = side;
+      canvas.height = side;
+    }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, side, side);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size, size);
     paintShapes(ctx as PaintContext, shapes, images);
   }, [key, size]); // the shapes are compared through their key
   return <canvas ref={ref} className="rv-layer" style={{ width: size, height: size }} data-testid={testId} data-holds={holds} />;
