@@ -20,12 +20,22 @@ async function pickOnWheel(page: Page, scope: ReturnType<Page['getByRole']>, fie
 
 /** The colour the painter left at the first hold dot of the overlay canvas. */
 async function firstHoldColour(page: Page, root: ReturnType<Page['getByRole']>) {
-  return root.getByTestId('rv-overlay').evaluate((canvas: HTMLCanvasElement) => {
-    const [x, y] = (canvas.dataset.holds ?? '').split(' ')[0].split(',').map(Number);
+  return (await overlayPixel(root, await firstHold(root))).slice(0, 3);
+}
+
+/** Where the first hold dot is drawn, in CSS pixels. */
+async function firstHold(root: ReturnType<Page['getByRole']>): Promise<[number, number]> {
+  const holds = (await root.getByTestId('rv-overlay').getAttribute('data-holds')) ?? '';
+  const [x, y] = holds.split(' ')[0].split(',').map(Number);
+  return [x, y];
+}
+
+/** The overlay canvas's RGBA at a point given in CSS pixels. */
+async function overlayPixel(root: ReturnType<Page['getByRole']>, at: [number, number]) {
+  return root.getByTestId('rv-overlay').evaluate((canvas: HTMLCanvasElement, [x, y]) => {
     const ratio = canvas.width / canvas.clientWidth;
-    const data = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
-    return [data[0], data[1], data[2]];
-  });
+    return [...canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+  }, at);
 }
 
 test('picks a scope and reticle for the seed firearm, shows the holds, and keeps the viewer settings across full screen', async ({ page, backend }, testInfo) => {
@@ -49,10 +59,14 @@ test('picks a scope and reticle for the seed firearm, shows the holds, and keeps
   await expect(view).toHaveAttribute('aria-description', 'Holds: 500 yd');
   expect(await firstHoldColour(page, solver(page))).toEqual([0x34, 0xd3, 0x99]);
   await expect(solver(page).getByTestId('rv-mag')).toHaveText('25\u00d7');
+  const holdAt25 = await firstHold(solver(page));
 
   await solver(page).getByRole('slider', { name: 'Magnification' }).fill('12.5');
   await expect(solver(page).getByTestId('rv-mag')).toHaveText('12.5\u00d7');
   await expect(view).toHaveAttribute('aria-description', 'SFP @ 12.5\u00d7 \u00b7 1 mark = 2.00 mil. Holds: 500 yd');
+  // The hold moved on the same canvas: the new dot is drawn and the old one is gone.
+  expect(await firstHoldColour(page, solver(page))).toEqual([0x34, 0xd3, 0x99]);
+  expect((await overlayPixel(solver(page), holdAt25))[3]).toBe(0);
   await solver(page).getByRole('button', { name: 'SHOT' }).click();
   await expect(view).toHaveAttribute('aria-description', /Holds: 200, 300, 400, 500, 600, 700, 800, 900$/);
   await solver(page).getByLabel('Target').selectOption('gong-24');
