@@ -137,14 +137,15 @@ test('solver frames', async ({ page, backend }) => {
       await page.mouse.move(cx + 50 * Math.sin(r), cy - 50 * Math.cos(r));
       steps++;
     }
-    await page.mouse.up();
+    await page.mouse.up(); // ends the drag with a click on the dial
+    let clicked = Date.now();
     for (let i = 0; i < 10; i++) {
-      const tapped = Date.now();
+      // A fast thumb's pace, so each click gets a frame of its own; waited for outside the page.
+      const rest = TAP_INTERVAL_MS - (Date.now() - clicked);
+      if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+      clicked = Date.now();
       await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
       steps++;
-      // A fast thumb's pace, so each tap gets a frame of its own; waited for outside the page.
-      const rest = TAP_INTERVAL_MS - (Date.now() - tapped);
-      if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
     }
   }
   const seconds = (Date.now() - started) / 1000;
