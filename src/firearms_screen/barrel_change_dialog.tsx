@@ -1,8 +1,10 @@
 import { useReducer } from 'react';
 import type { BarrelChangeDraft, SolverFirearm } from '../app_data';
 import { AppDialog, DialogAction, NumberField, showDialog } from '../shared_ui';
+import { FieldError } from './field_error';
 import {
   barrelChangeDraft,
+  barrelLengthError,
   canConfirmBarrelChange,
   openBarrelChangeForm,
   reduceBarrelChange,
@@ -81,6 +83,7 @@ function BarrelChangeDialog({
             onChanged={(text) => dispatch({ type: 'text', field: 'newBarrelTwistRate', text })}
           />
         </div>
+        <FieldError text={barrelLengthError(form)} />
         <h3 className="fs-barrel-heading">Current Confirmed Loads</h3>
         {firearm.confirmedLoads.length === 0 ? (
           <p className="fs-muted">There are no confirmed loads on the current barrel to transfer.</p>

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../app_data';
 import { firearm, load } from '../solver_screen/testing/fixtures';
-import { barrelChangeDraft, canConfirmBarrelChange, openBarrelChangeForm, reduceBarrelChange, transferLoadTexts } from './barrel_change_form';
+import {
+  BARREL_LENGTH_NOT_A_NUMBER,
+  barrelChangeDraft,
+  barrelLengthError,
+  canConfirmBarrelChange,
+  openBarrelChangeForm,
+  reduceBarrelChange,
+  transferLoadTexts,
+} from './barrel_change_form';
 import { openFirearmForm, reduceFirearmForm } from './firearm_form';
 
 describe('the barrel change form', () => {
@@ -45,6 +53,18 @@ describe('the barrel change form', () => {
     });
     // The editor keeps the value before for a text that is no number.
     expect(editor.draft.barrelLength).toBe(sent === typed ? '24.0' : sent);
+  });
+
+  it.each([
+    ['26', true],
+    ['26 in', true],
+    ['24.00 in', true],
+    ['abc', false],
+    ['26.5.1', false],
+    ['twenty-six', false],
+  ])('a length typed as %j can be confirmed: %j, else the field says why', (typed, confirmable) => {
+    const form = reduceBarrelChange(openBarrelChangeForm(firearm('a', { twist: '1:8' })), { type: 'text', field: 'newBarrelLength', text: typed });
+    expect([canConfirmBarrelChange(form), barrelLengthError(form)]).toEqual([confirmable, confirmable ? undefined : BARREL_LENGTH_NOT_A_NUMBER]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The barrel change dialog's form: the texts it opens with, the loads ticked in the order they
 // were ticked, and the draft it sends.
 import { BarrelChangeDraft, typedInchesAsStored, type SolverFirearm, type SolverLoad } from '../app_data';
+import { nullableParsed } from '../data/local/sync_mapping_models/number_text';
 
 export interface BarrelChangeForm {
   readonly previousBarrelName: string;
@@ -38,8 +39,25 @@ export function reduceBarrelChange(form: BarrelChangeForm, action: BarrelChangeA
   }
 }
 
+export const BARREL_LENGTH_NOT_A_NUMBER = 'Enter the barrel length as a number, such as 26.';
+
+/** Said under the length when the store could not keep it as a number ("26 in" it can, "abc" not). */
+export function barrelLengthError(form: BarrelChangeForm): string | undefined {
+  try {
+    nullableParsed(form.newBarrelLength);
+    return undefined;
+  } catch {
+    return BARREL_LENGTH_NOT_A_NUMBER;
+  }
+}
+
 export function canConfirmBarrelChange(form: BarrelChangeForm): boolean {
-  return !form.busy && form.newBarrelLength.trim() !== '' && form.newBarrelTwistRate.trim() !== '';
+  return (
+    !form.busy &&
+    form.newBarrelLength.trim() !== '' &&
+    form.newBarrelTwistRate.trim() !== '' &&
+    barrelLengthError(form) === undefined
+  );
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   type AppSettings,
 } from '../app_data';
 import { reticleIdForPicker } from '../data/reticle_catalog';
+import { FieldError } from './field_error';
 import { AppWheelSelectField, CloseIcon, IconButton, NumberField, PageSection, type AppWheelSelectOption } from '../shared_ui';
 import { scopeMagText } from './firearm_profile';
 import {
@@ -35,14 +36,6 @@ export interface FirearmEditorProps {
 }
 
 const asOptions = (options: readonly { value: string; label: string }[]) => options as readonly AppWheelSelectOption<string>[];
-
-function FieldError({ text }: { text: string | undefined }) {
-  return text ? (
-    <p className="fs-field-error" role="alert">
-      {text}
-    </p>
-  ) : null;
-}
 
 /** The full-page firearm editor; every change replaces one field of the working copy. */
 export function FirearmEditor({ form, settings, dispatch, onSave, onClose }: FirearmEditorProps) {
