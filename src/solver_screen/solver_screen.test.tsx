@@ -14,6 +14,7 @@ import { memoryServices } from '../platform/testing/memory_services';
 import { AppHosts, appFloatingMessages, appOverlays, appPages } from '../shared_ui';
 import { SolverScreen } from './solver_screen';
 import { SOLVER_STATE_KEY } from './solver_state';
+import { NO_VELOCITY_NOTES } from './velocity_note';
 import { draft, firearm, load, settings } from './testing/fixtures';
 
 interface Setup {
@@ -22,15 +23,27 @@ interface Setup {
   readonly meter?: FakeKestrelConditions;
   readonly sensors?: MemoryMotionSensors;
   readonly boot?: Record<string, unknown>;
+  /** Muzzle velocity of the firearm's one load; 2700 fps when not given. */
+  readonly loadVelocity?: number;
 }
 
 /** The shell's part: it keeps the shared draft and its open flag and hands them back on every draw. */
-function Shell({ initialDraft, initialOpen, log }: { initialDraft: ActiveSessionDraft | null; initialOpen: boolean; log: ShellLog }) {
+function Shell({
+  initialDraft,
+  initialOpen,
+  loadVelocity,
+  log,
+}: {
+  initialDraft: ActiveSessionDraft | null;
+  initialOpen: boolean;
+  loadVelocity: number;
+  log: ShellLog;
+}) {
   const [shared, setShared] = useState(initialDraft);
   const [open, setOpen] = useState(initialOpen);
   log.draft = shared;
   log.open = open;
-  const firearms = [firearm('a', { confirmedLoads: [load('c1', { velocityFps: 2700 })] })];
+  const firearms = [firearm('a', { confirmedLoads: [load('c1', { velocityFps: loadVelocity })] })];
   return (
     <SolverScreen
       firearms={firearms}
@@ -66,7 +79,7 @@ async function renderSolver(setup: Setup = {}) {
     <ServicesProvider services={services}>
       <KestrelServiceProvider service={kestrel}>
         <AppHosts>
-          <Shell initialDraft={setup.draft ?? null} initialOpen={setup.open ?? false} log={log} />
+          <Shell initialDraft={setup.draft ?? null} initialOpen={setup.open ?? false} loadVelocity={setup.loadVelocity ?? 2700} log={log} />
         </AppHosts>
       </KestrelServiceProvider>
     </ServicesProvider>,
@@ -179,5 +192,17 @@ describe('panes that draw again only when their own values change', () => {
     await tap(screen.getByRole('button', { name: 'WIND SPEED plus' }));
     expect(screen.getByRole('button', { name: 'WIND SPEED value' }).textContent).toBe('7');
     expect(screen.getByRole('textbox', { name: 'TEMPERATURE', hidden: true })).toHaveProperty('value', '86');
+  });
+});
+
+describe('the HUD', () => {
+  afterEach(cleanup);
+
+  it('says so above the holds when the load has no muzzle velocity, and says nothing when it has one', async () => {
+    await renderSolver({ loadVelocity: 0 });
+    expect(screen.getAllByRole('status').map((element) => element.textContent)).toContain(NO_VELOCITY_NOTES.load);
+    cleanup();
+    await renderSolver({ loadVelocity: 2740 });
+    expect(screen.queryByText(NO_VELOCITY_NOTES.load)).toBeNull();
   });
 });
