@@ -1,13 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 import { openTab, pairMeter, signInNewUser } from './auth_helpers';
+import { swipePagerTo } from './pager_swipe';
 
 const active = (page: Page) => page.getByRole('region', { name: 'Active Session' });
 const status = (page: Page) => page.getByRole('status');
 
 /** Swipes the session pager to a page the way a finger leaves it, and waits for its title. */
 async function showPane(page: Page, index: number, title: string) {
-  await active(page).getByRole('group', { name: 'Session pages' }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
-  await expect(active(page).getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
+  await swipePagerTo(active(page).getByRole('group', { name: 'Session pages' }), index, active(page).getByRole('heading', { name: title, exact: true }).first());
 }
 
 /** Opens a wheel-select field and confirms the option with `label`. */
@@ -237,7 +237,7 @@ test('a shot added on the Solver tab while the meter is being read joins the sam
   await active(page).getByRole('button', { name: 'Import All from Kestrel' }).click();
   await openTab(page, 'Solver');
   const solver = page.getByRole('region', { name: 'Solver' });
-  await solver.getByRole('group', { name: 'Input pages' }).evaluate((el) => el.scrollTo({ left: 3 * el.clientWidth }));
+  await swipePagerTo(solver.getByRole('group', { name: 'Input pages' }), 3, solver.getByRole('heading', { name: 'Shot Log', exact: true }));
   await solver.getByRole('textbox', { name: 'Velocity', exact: true }).fill('2795');
   await solver.getByRole('button', { name: 'Add Shot' }).click();
   await openTab(page, 'Active Session');

@@ -3,6 +3,7 @@ import { makeSyntheticTarget } from '../src/camera_integration_screen/testing/sy
 import { openTab, PASSWORD, signIn } from './auth_helpers';
 import { expect, test, uniqueEmail, type Page } from './fixtures';
 import { encodePng, pngSize } from './png_file';
+import { swipePagerTo } from './pager_swipe';
 
 // The browser tests' build carries a bare page that opens the group-photo screen (VITE_TEST_PAGES):
 // gallery source, bullet 0.308 in, 100 yd, 5 shots logged, output in inches (imperial).
@@ -143,15 +144,14 @@ test('the Active Session tab and then the stored session measure a group on a ph
   const active = page.getByRole('region', { name: 'Active Session' });
   await active.getByRole('button', { name: 'Confirmed load session' }).click();
   await active.getByRole('button', { name: 'Create Active Session' }).click();
-  await active.getByRole('group', { name: 'Session pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
-  await expect(active.getByRole('heading', { name: 'Shot Log', exact: true }).first()).toBeVisible();
+  await swipePagerTo(active.getByRole('group', { name: 'Session pages' }), 1, active.getByRole('heading', { name: 'Shot Log', exact: true }).first());
   for (const velocity of ['2801', '2795', '2810']) {
     await active.getByRole('textbox', { name: 'Velocity', exact: true }).fill(velocity);
     await active.getByRole('button', { name: 'Add Shot' }).click();
     await expect(active.getByRole('textbox', { name: 'Velocity', exact: true })).toHaveValue('');
   }
-  await active.getByRole('group', { name: 'Session pages' }).evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth }));
   const group = active.getByRole('region', { name: 'Group 1' });
+  await swipePagerTo(active.getByRole('group', { name: 'Session pages' }), 2, group);
   await expect(group.getByTestId('group-size')).toHaveText('--');
 
   await group.getByRole('button', { name: 'Measure with camera' }).click();
@@ -170,8 +170,8 @@ test('the Active Session tab and then the stored session measure a group on a ph
   await active.getByRole('button', { name: 'Save session' }).click();
   const pager = page.getByRole('region', { name: 'Workflow' }).getByRole('region', { name: 'Session', exact: true });
   await expect(pager.getByRole('heading', { name: 'Overview', exact: true }).first()).toBeVisible();
-  await pager.getByRole('group', { name: 'Session panes' }).evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth }));
   const storedGroup = pager.getByRole('region', { name: 'Group 1' });
+  await swipePagerTo(pager.getByRole('group', { name: 'Session panes' }), 2, storedGroup);
   await expect(storedGroup.getByTestId('group-size')).toHaveText(measured);
   await storedGroup.getByRole('button', { name: 'Measure with camera' }).click();
   const remeasured = await measureFromGallery(page, true);

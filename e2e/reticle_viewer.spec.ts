@@ -1,12 +1,12 @@
 import { expect, test, uniqueEmail, type Page } from './fixtures';
 import { PASSWORD, signIn } from './auth_helpers';
+import { swipePagerTo } from './pager_swipe';
 
 const solver = (page: Page) => page.getByRole('region', { name: 'Solver' });
 const fullScreen = (page: Page) => page.getByRole('dialog', { name: 'Full-screen reticle' });
 
 async function showReticlePage(page: Page) {
-  await solver(page).getByRole('group', { name: 'Solution pages' }).evaluate((el) => el.scrollTo({ left: 0 }));
-  await expect(solver(page).getByRole('heading', { name: 'Reticle' })).toBeVisible();
+  await swipePagerTo(solver(page).getByRole('group', { name: 'Solution pages' }), 0, solver(page).getByRole('heading', { name: 'Reticle' }));
 }
 
 /** Picks `label` on the wheel of the select field named `field`. */

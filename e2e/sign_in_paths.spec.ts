@@ -1,5 +1,6 @@
 import { expect, test, uniqueEmail, type Page } from './fixtures';
 import { openTab, PASSWORD, signIn } from './auth_helpers';
+import { swipePagerTo } from './pager_swipe';
 
 const SEED_FIREARM = 'Default 6.5 Creedmoor Rifle';
 const SIGN_IN_ENDED = /You need to sign in again/;
@@ -281,8 +282,7 @@ test('every control offers a touch area of at least 44 x 44', async ({ page, bac
   const shoot = (name: string) => page.screenshot({ path: testInfo.outputPath(`touch-${name}-390x844.png`) });
   const solver = page.getByRole('region', { name: 'Solver' });
   const showPage = async (pager: string, index: number, title: string) => {
-    await solver.getByRole('group', { name: pager }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
-    await expect(solver.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await swipePagerTo(solver.getByRole('group', { name: pager }), index, solver.getByRole('heading', { name: title, exact: true }));
   };
   await openTab(page, 'Solver');
   await expect(solver.getByTestId('hud-range')).toHaveText('500');
@@ -320,8 +320,7 @@ test('every control offers a touch area of at least 44 x 44', async ({ page, bac
   problems.push(...(await tooSmall('session panes', 'section[aria-label="Active Session"]')));
   await shoot('active-details');
   for (const [index, title] of [[1, 'Shot Log'], [2, 'Summary']] as const) {
-    await active.getByRole('group', { name: 'Session pages' }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
-    await expect(active.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
+    await swipePagerTo(active.getByRole('group', { name: 'Session pages' }), index, active.getByRole('heading', { name: title, exact: true }).first());
     await shoot(`active-${title.toLowerCase().replace(' ', '-')}`);
   }
   expect(problems).toEqual([]);

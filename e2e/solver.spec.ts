@@ -1,14 +1,15 @@
 import { expect, test, type Page } from './fixtures';
 import { openTab, pairMeter, signInNewUser } from './auth_helpers';
+import { swipePagerTo } from './pager_swipe';
 
 const solver = (page: Page) => page.getByRole('region', { name: 'Solver' });
 const elevation = (page: Page) => solver(page).getByTestId('hud-elevation');
 const windage = (page: Page) => solver(page).getByTestId('hud-windage');
 const range = (page: Page) => solver(page).getByTestId('hud-range');
 
-/** Swipes a pager to a page the way a finger would leave it: scrolled to that page. */
-async function showPage(page: Page, pager: string, index: number) {
-  await solver(page).getByRole('group', { name: pager }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
+/** Swipes a pager to a page the way a finger would leave it, and waits for the page's title. */
+async function showPage(page: Page, pager: string, index: number, title: string) {
+  await swipePagerTo(solver(page).getByRole('group', { name: pager }), index, solver(page).getByRole('heading', { name: title, exact: true }));
 }
 
 test('the seed firearm shows a solution at once; range, wind and air change the holds and survive a reload', async ({ page, backend }, testInfo) => {
@@ -27,8 +28,7 @@ test('the seed firearm shows a solution at once; range, wind and air change the 
   await expect(solver(page).getByRole('button', { name: 'WIND SPEED value' })).toHaveText('7');
   await expect(windage(page)).not.toHaveText(windBefore);
 
-  await showPage(page, 'Input pages', 1);
-  await expect(solver(page).getByRole('heading', { name: 'Environment' })).toBeVisible();
+  await showPage(page, 'Input pages', 1, 'Environment');
   const densityBefore = (await solver(page).getByTestId('density-altitude').textContent()) ?? '';
   const elevationBefore = (await elevation(page).textContent()) ?? '';
   await solver(page).getByRole('textbox', { name: 'TEMPERATURE', exact: true }).fill('95');
@@ -48,8 +48,7 @@ test('the seed firearm shows a solution at once; range, wind and air change the 
 
 test('opens the range table full screen with the current row marked', async ({ page, backend }) => {
   await signInNewUser(page, backend, 'table');
-  await showPage(page, 'Solution pages', 2);
-  await expect(solver(page).getByRole('heading', { name: 'Table' })).toBeVisible();
+  await showPage(page, 'Solution pages', 2, 'Table');
   await solver(page).getByRole('button', { name: 'Expand table' }).click();
   const full = page.getByRole('region', { name: 'Range Table' });
   await expect(full.getByRole('heading', { name: 'Range Table' })).toBeVisible();
@@ -66,7 +65,7 @@ test('reads the conditions from the fake meter into the solver', async ({ page, 
   await openTab(page, 'Solver');
   await solver(page).getByRole('button', { name: 'Import All from Kestrel' }).click();
   await expect(page.getByRole('status').getByText(/^Updated \d fields? from Kestrel$/)).toBeVisible();
-  await showPage(page, 'Input pages', 1);
+  await showPage(page, 'Input pages', 1, 'Environment');
   await expect(solver(page).getByRole('textbox', { name: 'TEMPERATURE', exact: true })).not.toHaveValue('52');
 });
 
@@ -76,8 +75,7 @@ test('shots added on the Solver go into the open session and show on the Active 
 
   // Without a session the Solver's shot log only leads to the Active Session tab.
   await openTab(page, 'Solver');
-  await showPage(page, 'Input pages', 3);
-  await expect(solver(page).getByRole('heading', { name: 'Shot Log' })).toBeVisible();
+  await showPage(page, 'Input pages', 3, 'Shot Log');
   await solver(page).getByRole('button', { name: 'Create Session' }).click();
   const active = page.getByRole('region', { name: 'Active Session' });
   await active.getByRole('button', { name: 'Confirmed load session' }).click();
@@ -108,11 +106,11 @@ test('shots added on the Solver go into the open session and show on the Active 
   await page.screenshot({ path: testInfo.outputPath('solver-shot-log-open-390x844.png') });
 
   // The gun profile follows the session and is locked to it.
-  await showPage(page, 'Input pages', 2);
+  await showPage(page, 'Input pages', 2, 'Gun Profile');
   await expect(solver(page).getByText('Locked to active confirmed session')).toBeVisible();
 
   await openTab(page, 'Active Session');
-  await active.getByRole('group', { name: 'Session pages' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await swipePagerTo(active.getByRole('group', { name: 'Session pages' }), 1, active.getByRole('heading', { name: 'Shot Log', exact: true }).first());
   const shots = active.getByRole('list', { name: 'Logged shots' }).getByRole('listitem');
   await expect(shots).toHaveCount(2);
   await expect(shots.nth(0)).toContainText('2816 fps');

@@ -1,5 +1,6 @@
 import { expect, fakeCameraLaunchOptions, test, type BackendHandle, type Page } from './fixtures';
 import { signInNewUser as signInNewAccount } from './auth_helpers';
+import { swipePagerTo } from './pager_swipe';
 
 // The Solver's phone captures and its every page, as a new user sees them at 390 x 844. The fake camera
 // and the sensor overrides stand in for the phone's camera and motion sensors.
@@ -16,8 +17,7 @@ async function signInNewUser(page: Page, backend: BackendHandle, tag: string) {
 
 /** Swipes a pager to a page the way a finger would leave it: scrolled to that page. */
 async function showPage(page: Page, pager: 'Solution pages' | 'Input pages', index: number, title: string) {
-  await solver(page).getByRole('group', { name: pager }).evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
-  await expect(solver(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await swipePagerTo(solver(page).getByRole('group', { name: pager }), index, solver(page).getByRole('heading', { name: title, exact: true }));
 }
 
 test('the phone position fills latitude; the phone Import All passes over the missing barometer', async ({ page, backend, context }, testInfo) => {
