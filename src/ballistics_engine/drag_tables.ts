@@ -66,44 +66,63 @@ export function lerpTable(table: DragTable, mach: number): number {
 }
 
 /**
- * The same lookup as `lerpTable`, searching from the row it used last. Along a
- * trajectory the Mach number moves slowly, so the search is nearly always one
- * comparison; the result does not depend on where the search starts.
+ * A drag table in speed units for one air and one bullet: over each row's
+ * interval, k × Cd × dt / 2 is `offset + slope × speed`, so a stage needs no
+ * division. Interval `i` (1 .. rows - 1) lies between rows i - 1 and i; 0 is
+ * the speed of the first row and below, `rows` the last row's and above, both
+ * with the end's coefficient. Bounds are squared speeds, so an interval is
+ * found before the square root is taken.
  */
-export class DragCursor {
-  private readonly mach: readonly number[];
-  private readonly cd: readonly number[];
-  private readonly last: number;
-  private row = 1;
+export class DragBySpeed {
+  readonly lowSquared: Float64Array;
+  readonly highSquared: Float64Array;
+  /** Scaled by -k × dt / 2: the stage's velocity change over dt / 2 is (offset × speed + slope × speed²) × velocity. */
+  readonly offset: Float64Array;
+  readonly slope: Float64Array;
+  private readonly top: number;
+  private readonly scale: number;
 
-  constructor(table: DragTable) {
-    this.mach = table.mach;
-    this.cd = table.cd;
-    this.last = table.mach.length - 1;
-  }
-
-  coefficientAt(mach: number): number {
-    // strictly inside the last row's interval: what the search below gives without moving
-    const row = this.row;
-    const low = this.mach[row - 1];
-    const high = this.mach[row];
-    if (low < mach && mach < high) {
-      const cdLow = this.cd[row - 1];
-      return cdLow + (mach - low) / (high - low) * (this.cd[row] - cdLow);
+  constructor(table: DragTable, readonly dragFactor: number, readonly speedOfSound: number, halfStep: number) {
+    const { mach, cd } = table;
+    const last = mach.length - 1;
+    const n = last + 2;
+    this.top = last + 1;
+    this.lowSquared = new Float64Array(n);
+    this.highSquared = new Float64Array(n);
+    this.offset = new Float64Array(n);
+    this.slope = new Float64Array(n);
+    const c = speedOfSound;
+    const scale = -dragFactor * halfStep;
+    this.scale = scale;
+    const bound = (row: number) => (mach[row] * c) * (mach[row] * c);
+    this.lowSquared[0] = -Infinity;
+    this.highSquared[0] = bound(0);
+    this.offset[0] = scale * cd[0];
+    for (let i = 1; i <= last; i++) {
+      const low = mach[i - 1] * c;
+      const perSpeed = (cd[i] - cd[i - 1]) / ((mach[i] - mach[i - 1]) * c);
+      this.lowSquared[i] = bound(i - 1);
+      this.highSquared[i] = bound(i);
+      this.offset[i] = scale * (cd[i - 1] - low * perSpeed);
+      this.slope[i] = scale * perSpeed;
     }
-    return this.searchingCoefficientAt(mach);
+    this.lowSquared[n - 1] = bound(last);
+    this.highSquared[n - 1] = Infinity;
+    this.offset[n - 1] = scale * cd[last];
   }
 
-  private searchingCoefficientAt(mach: number): number {
-    const machs = this.mach;
-    const cd = this.cd;
-    const last = this.last;
-    if (mach <= machs[0]) return cd[0];
-    if (mach >= machs[last]) return cd[last];
-    let row = this.row;
-    while (row < last && machs[row] < mach) row++;
-    while (row > 1 && machs[row - 1] >= mach) row--;
-    this.row = row;
-    return cd[row - 1] + (mach - machs[row - 1]) / (machs[row] - machs[row - 1]) * (cd[row] - cd[row - 1]);
+  /** The interval holding a squared speed (its ends included), searched from a start interval. */
+  intervalOf(speedSquared: number, start: number): number {
+    const top = this.top;
+    let i = start;
+    while (i < top && !(speedSquared <= this.highSquared[i])) i++;
+    while (i > 0 && !(speedSquared >= this.lowSquared[i])) i--;
+    return i;
+  }
+
+  /** Drag coefficient at a speed, as the stages use it. */
+  coefficientAtSpeed(speed: number): number {
+    const i = this.intervalOf(speed * speed, 1);
+    return (this.offset[i] + this.slope[i] * speed) / this.scale;
   }
 }

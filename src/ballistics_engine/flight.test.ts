@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
-import { PointMassFlight, shootPair, shootY } from './flight';
+import { G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
+import { flightDrag, PointMassFlight, shootPair, shootY } from './flight';
 
 const flightOf = (table: DragTable, dragFactor: number, speedOfSound = 340.3) =>
-  new PointMassFlight(new DragCursor(table), dragFactor, speedOfSound);
+  new PointMassFlight(flightDrag(table, dragFactor, speedOfSound));
 
 const stateOf = (flight: PointMassFlight) => [flight.x, flight.y, flight.t, flight.speed()];
 
@@ -20,10 +20,8 @@ describe('two flights side by side', () => {
     // from Mach 3.2 and 2.1 down through the transonic rows
     for (let i = 0; i < 9000; i++) {
       PointMassFlight.advanceBoth(a, b);
-      for (const alone of [aloneA, aloneB]) {
-        const v = alone.speed();
-        alone.advance(v, alone.coefficientAtSpeed(v));
-      }
+      aloneA.advance();
+      aloneB.advance();
     }
     expect(aloneA.speed() / 340.3).toBeLessThan(0.9);
     expect(aloneB.speed() / 331.1).toBeLessThan(0.9);

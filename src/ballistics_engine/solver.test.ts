@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { lerpTable, DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
+import { lerpTable, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
 import { BallisticPoint, type BallisticInputs, type BallisticSolveResult } from './records';
-import { bisectZeroAngle, PointMassFlight, shootY, zeroAngle } from './flight';
+import { bisectZeroAngle, flightDrag, PointMassFlight, shootY, zeroAngle } from './flight';
 import {
   annotateTrajectory, findZeroAngle, flyCheckedTrajectory, flyTrajectory, normalizeDegrees, parseDragModel, parseWindReference,
   prepareSolve, solve, SolveMemory,
@@ -294,7 +294,7 @@ describe('zero search', () => {
   const counted = (inputs: BallisticInputs) => {
     const setup = prepareSolve(inputs, 0).flight;
     const table = setup.dragModel === 'G1' ? G1_DRAG_TABLE : G7_DRAG_TABLE;
-    const flight = new PointMassFlight(new DragCursor(table), setup.dragFactor, setup.speedOfSound);
+    const flight = new PointMassFlight(flightDrag(table, setup.dragFactor, setup.speedOfSound));
     const shot = { flights: 0, at: (angle: number) => { shot.flights++; return shootY(flight, setup.muzzleSpeed, angle, setup.zeroDistance); } };
     return shot;
   };
@@ -479,24 +479,32 @@ describe('drag tables', () => {
     expect(lerpTable(table, mach)).toBeCloseTo(cd, 12);
   });
 
-  it('gives the same coefficient from the last row as from a full scan, in any order', () => {
-    const cursor = new DragCursor(G1_DRAG_TABLE);
-    let seed = 7;
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-    const machs = [...Array.from({ length: 400 }, () => random() * 5.5 - 0.2), 0, 1, 5, 0.05, 4.8, 1.025];
-    for (const mach of machs) expect(cursor.coefficientAt(mach)).toBe(lerpTable(G1_DRAG_TABLE, mach));
-  });
-
-  it.each<[string, DragTable]>([['G1', G1_DRAG_TABLE], ['G7', G7_DRAG_TABLE]])(
-    'gives the full scan\'s coefficient at the rows bounding the last lookup, the table ends included: %s', (_name, table) => {
-      const cursor = new DragCursor(table);
-      const { mach } = table;
-      for (let row = 1; row < mach.length; row++) {
-        const inside = (mach[row - 1] + mach[row]) / 2;
-        for (const at of [inside, mach[row], inside, mach[row - 1], inside]) {
-          expect(cursor.coefficientAt(at)).toBe(lerpTable(table, at));
-        }
+  it.each<[string, DragTable, number]>([['G1', G1_DRAG_TABLE, 331.1], ['G7', G7_DRAG_TABLE, 340.3]])(
+    'in speed units give the full scan\'s coefficient to rounding, the rows and table ends included: %s', (_name, table, c) => {
+      const drag = flightDrag(table, 0.0028, c);
+      let seed = 7;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      const machs = [...Array.from({ length: 400 }, () => random() * 5.5), ...table.mach, 0, 9];
+      for (const mach of machs) {
+        const speed = mach * c;
+        expect(Math.abs(drag.coefficientAtSpeed(speed) - lerpTable(table, mach)), `Mach ${mach}`).toBeLessThan(1e-14);
       }
     },
   );
+
+  it('finds the interval of a squared speed from any interval it starts at, the bounds included', () => {
+    const drag = flightDrag(G7_DRAG_TABLE, 0.0028, 340.3);
+    const intervals = drag.lowSquared.length;
+    const speeds = [0, 1, ...G7_DRAG_TABLE.mach.map((m) => m * 340.3), 320.5, 1700.2, 1e6];
+    for (const speed of speeds) {
+      const squared = speed * speed;
+      for (let start = 0; start < intervals; start++) {
+        const found = drag.intervalOf(squared, start);
+        expect(found).toBeGreaterThanOrEqual(0);
+        expect(found).toBeLessThan(intervals);
+        expect(drag.lowSquared[found] <= squared && squared <= drag.highSquared[found], `${speed} from ${start}`).toBe(true);
+      }
+    }
+    expect(drag.intervalOf(Number.NaN, 5)).toBe(0);
+  });
 });

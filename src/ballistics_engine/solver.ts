@@ -1,6 +1,6 @@
 import { calcAtmosphere, calcStability } from './atmosphere';
-import { DragCursor, G1_DRAG_TABLE, G7_DRAG_TABLE, type DragTable } from './drag_tables';
-import { MAX_FLIGHT_TIME, PointMassFlight, shootPair, shootY, shotFlies, stepShot, zeroAngle } from './flight';
+import { G1_DRAG_TABLE, G7_DRAG_TABLE, type DragBySpeed, type DragTable } from './drag_tables';
+import { flightDrag, MAX_FLIGHT_TIME, PointMassFlight, shootPair, shootY, shotFlies, stepShot, zeroAngle } from './flight';
 import { interpolate, type BallisticInputs, type BallisticPoint, type BallisticSolveResult } from './records';
 import { checksStraddle, estimateZeroAngle, zeroCheckAngles } from './zero_estimate';
 
@@ -142,8 +142,15 @@ export function prepareSolve(inputs: BallisticInputs, targetRangeYards: number):
   };
 }
 
+const dragOfSetup = new WeakMap<FlightSetup, DragBySpeed>();
+
 function newFlight(setup: FlightSetup): PointMassFlight {
-  return new PointMassFlight(new DragCursor(dragTableOf(setup.dragModel)), setup.dragFactor, setup.speedOfSound);
+  let drag = dragOfSetup.get(setup);
+  if (drag === undefined) {
+    drag = flightDrag(dragTableOf(setup.dragModel), setup.dragFactor, setup.speedOfSound);
+    dragOfSetup.set(setup, drag);
+  }
+  return new PointMassFlight(drag);
 }
 
 /** The zero angle by the Illinois search over the whole bracket, one shot at a time. */
@@ -216,13 +223,12 @@ function flyRecording(setup: FlightSetup, theta: number, check: PointMassFlight 
     }
     const speed = flight.speed();
     if (speed < MIN_FLIGHT_SPEED) break;
-    const m = speed / c;
     if (flight.x >= nextSample) {
       x.push(flight.x);
       y.push(flight.y);
       t.push(flight.t);
       v.push(speed);
-      mach.push(m);
+      mach.push(speed / c);
       nextSample += spacing;
       // no later sample can lie before the end: the rest of the flight records nothing
       if (!(nextSample < flightEnd)) break;
@@ -231,7 +237,7 @@ function flyRecording(setup: FlightSetup, theta: number, check: PointMassFlight 
       // the same step as below for the flight, and the check shot's next step
       PointMassFlight.advanceBoth(flight, check);
     } else {
-      flight.advance(speed, flight.coefficientAtMach(m));
+      flight.advance();
     }
   }
   if (checking && flight.x >= zeroDistance) heightAtZero = flight.y;
