@@ -45,3 +45,34 @@ describe('two flights side by side', () => {
     expect(b.x >= 300).toBe(reachesB);
   });
 });
+
+describe('a recorded flight', () => {
+  const samplesOf = () => ({ x: [] as number[], y: [] as number[], t: [] as number[], v: [] as number[], mach: [] as number[] });
+
+  it.each<[string, number, number, number, number]>([
+    // spacing, end, launch speed, minimum speed
+    ['a sample every step down through the transonic rows', 1e-9, 3000, 1100, 50],
+    ['samples every 100 m, ending where no later one fits', 100, 950, 1100, 50],
+    ['a flight slowing below the minimum speed', 1e-9, 1e9, 400, 300],
+  ])('steps as `advance` does and records the state before each step: %s', (_name, spacing, end, speed, minSpeed) => {
+    const flight = flightOf(G7_DRAG_TABLE, 0.0028);
+    const alone = flightOf(G7_DRAG_TABLE, 0.0028);
+    flight.launch(speed, 0.002);
+    alone.launch(speed, 0.002);
+    const samples = samplesOf();
+    flight.record(samples, 0, spacing, end, minSpeed);
+    const expected = samplesOf();
+    let next = 0;
+    while (alone.t < 20 && alone.x < end && alone.speed() >= minSpeed) {
+      if (alone.x >= next) {
+        for (const [list, value] of [[expected.x, alone.x], [expected.y, alone.y], [expected.t, alone.t], [expected.v, alone.speed()], [expected.mach, alone.speed() / 340.3]] as const) list.push(value);
+        next += spacing;
+        if (!(next < end)) break;
+      }
+      alone.advance();
+    }
+    expect(samples.x.length).toBeGreaterThan(5);
+    expect(samples).toEqual(expected);
+    expect(stateOf(flight)).toEqual(stateOf(alone));
+  });
+});

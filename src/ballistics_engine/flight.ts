@@ -37,6 +37,15 @@ export function flightDrag(table: DragTable, dragFactor: number, speedOfSound: n
  * the square root, which keeps the chain of dependent operations short.
  */
 
+/** Samples of a recorded flight, in recording order. */
+export interface FlightSamples {
+  readonly x: number[];
+  readonly y: number[];
+  readonly t: number[];
+  readonly v: number[];
+  readonly mach: number[];
+}
+
 /**
  * Point-mass flight state, advanced by a fixed classical Runge-Kutta step on
  * the velocity. The state lives in one typed array, so a step allocates nothing.
@@ -301,6 +310,112 @@ export class PointMassFlight {
     sb[X] = sb[X] + nvxB * TIME_STEP;
     sb[Y] = sb[Y] + nvyB * TIME_STEP;
     sb[T] = sb[T] + TIME_STEP;
+  }
+
+  /**
+   * Flies on as a recorded flight: while under the time limit and short of
+   * `end`, stopping once slower than `minSpeed`. Whenever x has reached the
+   * next sample distance, a sample is recorded and the distance moves on by
+   * `spacing` (once a step); the flight stops once no later sample can lie
+   * before the end. Each step is the one of `advance`, kept in locals.
+   */
+  record(samples: FlightSamples, nextSample: number, spacing: number, end: number, minSpeed: number): void {
+    const s = this.state;
+    const drag = this.drag;
+    const c = drag.speedOfSound;
+    const lows = drag.lowSquared;
+    const highs = drag.highSquared;
+    const offsets = drag.offset;
+    const slopes = drag.slope;
+    let i = this.interval;
+    let x = s[X];
+    let y = s[Y];
+    let t = s[T];
+    let vx = s[VX];
+    let vy = s[VY];
+    let next = nextSample;
+    while (t < MAX_FLIGHT_TIME && x < end) {
+      const sq1 = vx * vx + vy * vy;
+      const speed = Math.sqrt(sq1);
+      if (speed < minSpeed) break;
+      if (x >= next) {
+        samples.x.push(x);
+        samples.y.push(y);
+        samples.t.push(t);
+        samples.v.push(speed);
+        samples.mach.push(speed / c);
+        next += spacing;
+        if (!(next < end)) break;
+      }
+      const halfBaseY = vy - GRAVITY_HALF_STEP;
+      const fullBaseY = vy - GRAVITY_STEP;
+
+      // first stage, at the velocity
+      if (!(lows[i] < sq1 && sq1 < highs[i])) i = drag.intervalOf(sq1, i);
+      const o1 = offsets[i];
+      const q1 = slopes[i] * sq1;
+      const qx1 = q1 * vx;
+      const qy1 = q1 * vy;
+      const ox1 = o1 * vx * speed;
+      const oy1 = o1 * vy * speed;
+      const ux2 = ox1 + (vx + qx1);
+      const uy2 = oy1 + (halfBaseY + qy1);
+      const dx1 = ox1 + qx1;
+      const dy1 = oy1 + qy1;
+      // second, at the first's half step
+      const sq2 = ux2 * ux2 + uy2 * uy2;
+      if (!(lows[i] < sq2 && sq2 < highs[i])) i = drag.intervalOf(sq2, i);
+      const o2 = offsets[i];
+      const q2 = slopes[i] * sq2;
+      const qx2 = q2 * ux2;
+      const qy2 = q2 * uy2;
+      const u2 = Math.sqrt(sq2);
+      const ox2 = o2 * ux2 * u2;
+      const oy2 = o2 * uy2 * u2;
+      const ux3 = ox2 + (vx + qx2);
+      const uy3 = oy2 + (halfBaseY + qy2);
+      const dx2 = ox2 + qx2;
+      const dy2 = oy2 + qy2;
+      // third, at the second's half step; doubled: its change over the whole step
+      const sq3 = ux3 * ux3 + uy3 * uy3;
+      if (!(lows[i] < sq3 && sq3 < highs[i])) i = drag.intervalOf(sq3, i);
+      const o3 = 2 * offsets[i];
+      const q3 = 2 * slopes[i] * sq3;
+      const qx3 = q3 * ux3;
+      const qy3 = q3 * uy3;
+      const u3 = Math.sqrt(sq3);
+      const ox3 = o3 * ux3 * u3;
+      const oy3 = o3 * uy3 * u3;
+      const ux4 = ox3 + (vx + qx3);
+      const uy4 = oy3 + (fullBaseY + qy3);
+      const dx3 = ox3 + qx3;
+      const dy3 = oy3 + qy3;
+      // fourth, at the third's whole step; a third of it completes the weighted sum
+      const px = vx + (dx1 + 2 * dx2 + dx3) * THIRD;
+      const py = fullBaseY + (dy1 + 2 * dy2 + dy3) * THIRD;
+      const sq4 = ux4 * ux4 + uy4 * uy4;
+      if (!(lows[i] < sq4 && sq4 < highs[i])) i = drag.intervalOf(sq4, i);
+      const o4 = offsets[i] * THIRD;
+      const q4 = slopes[i] * THIRD * sq4;
+      const qx4 = q4 * ux4;
+      const qy4 = q4 * uy4;
+      const u4 = Math.sqrt(sq4);
+      const ox4 = o4 * ux4 * u4;
+      const oy4 = o4 * uy4 * u4;
+      const nvx = ox4 + (px + qx4);
+      const nvy = oy4 + (py + qy4);
+      vx = nvx;
+      vy = nvy;
+      x = x + nvx * TIME_STEP;
+      y = y + nvy * TIME_STEP;
+      t = t + TIME_STEP;
+    }
+    this.interval = i;
+    s[X] = x;
+    s[Y] = y;
+    s[T] = t;
+    s[VX] = vx;
+    s[VY] = vy;
   }
 }
 

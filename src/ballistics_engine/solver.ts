@@ -1,6 +1,6 @@
 import { calcAtmosphere, calcStability } from './atmosphere';
 import { G1_DRAG_TABLE, G7_DRAG_TABLE, type DragBySpeed, type DragTable } from './drag_tables';
-import { flightDrag, MAX_FLIGHT_TIME, PointMassFlight, shootPair, shootY, shotFlies, stepShot, zeroAngle } from './flight';
+import { flightDrag, MAX_FLIGHT_TIME, PointMassFlight, type FlightSamples, shootPair, shootY, shotFlies, stepShot, zeroAngle } from './flight';
 import { interpolate, type BallisticInputs, type BallisticPoint, type BallisticSolveResult } from './records';
 import { checksStraddle, estimateZeroAngle, zeroCheckAngles } from './zero_estimate';
 
@@ -203,46 +203,53 @@ interface RecordedFlight {
  */
 function flyRecording(setup: FlightSetup, theta: number, check: PointMassFlight | null): RecordedFlight {
   const flight = newFlight(setup);
-  const c = setup.speedOfSound;
   const spacing = setup.sampleSpacing;
   const flightEnd = setup.flightEnd;
   const zeroDistance = setup.zeroDistance;
-  const x: number[] = [];
-  const y: number[] = [];
-  const t: number[] = [];
-  const v: number[] = [];
-  const mach: number[] = [];
+  const samples: FlightSamples = { x: [], y: [], t: [], v: [], mach: [] };
   let nextSample = 0;
-  let checking = check !== null;
   let heightAtZero = Number.NaN;
+  let ended = false;
   flight.launch(setup.muzzleSpeed, theta);
-  while (flight.t < MAX_FLIGHT_TIME && flight.x < flightEnd) {
-    if (checking && flight.x >= zeroDistance) {
+  // up to the zero distance beside the check shot, then on alone
+  while (check !== null) {
+    if (!(flight.t < MAX_FLIGHT_TIME && flight.x < flightEnd)) {
+      ended = true;
+      if (flight.x >= zeroDistance) heightAtZero = flight.y;
+      break;
+    }
+    if (flight.x >= zeroDistance) {
       heightAtZero = flight.y;
-      checking = false;
+      break;
     }
     const speed = flight.speed();
-    if (speed < MIN_FLIGHT_SPEED) break;
+    if (speed < MIN_FLIGHT_SPEED) {
+      ended = true;
+      break;
+    }
     if (flight.x >= nextSample) {
-      x.push(flight.x);
-      y.push(flight.y);
-      t.push(flight.t);
-      v.push(speed);
-      mach.push(speed / c);
+      samples.x.push(flight.x);
+      samples.y.push(flight.y);
+      samples.t.push(flight.t);
+      samples.v.push(speed);
+      samples.mach.push(speed / setup.speedOfSound);
       nextSample += spacing;
       // no later sample can lie before the end: the rest of the flight records nothing
-      if (!(nextSample < flightEnd)) break;
+      if (!(nextSample < flightEnd)) {
+        ended = true;
+        break;
+      }
     }
-    if (checking && check !== null && shotFlies(check, zeroDistance)) {
+    if (shotFlies(check, zeroDistance)) {
       // the same step as below for the flight, and the check shot's next step
       PointMassFlight.advanceBoth(flight, check);
     } else {
       flight.advance();
     }
   }
-  if (checking && flight.x >= zeroDistance) heightAtZero = flight.y;
+  if (!ended) flight.record(samples, nextSample, spacing, flightEnd, MIN_FLIGHT_SPEED);
   if (check !== null) while (stepShot(check, zeroDistance));
-  return { flown: { zeroAngle: theta, x, y, t, v, mach }, heightAtZero };
+  return { flown: { zeroAngle: theta, ...samples }, heightAtZero };
 }
 
 /** Flies the trajectory launched at the zero angle, recording a sample at each spacing. */
