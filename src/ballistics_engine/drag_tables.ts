@@ -67,7 +67,7 @@ export function lerpTable(table: DragTable, mach: number): number {
 
 /**
  * A drag table in speed units for one air and one bullet: over each row's
- * interval, k × Cd × dt / 2 is `offset + slope × speed`, so a stage needs no
+ * interval, -k × Cd × dt / 2 is `offset + slope × speed`, so a stage needs no
  * division. Interval `i` (1 .. rows - 1) lies between rows i - 1 and i; 0 is
  * the speed of the first row and below, `rows` the last row's and above, both
  * with the end's coefficient. Bounds are squared speeds, so an interval is
@@ -76,7 +76,7 @@ export function lerpTable(table: DragTable, mach: number): number {
 export class DragBySpeed {
   readonly lowSquared: Float64Array;
   readonly highSquared: Float64Array;
-  /** Scaled by -k × dt / 2: the stage's velocity change over dt / 2 is (offset × speed + slope × speed²) × velocity. */
+  /** Scaled by -k × dt / 2: the drag's change of velocity over dt / 2 is (offset × speed + slope × speed²) × velocity. */
   readonly offset: Float64Array;
   readonly slope: Float64Array;
   private readonly top: number;

@@ -241,7 +241,7 @@ function flyRecording(setup: FlightSetup, theta: number, check: PointMassFlight 
       }
     }
     if (shotFlies(check, zeroDistance)) {
-      // the same step as below for the flight, and the check shot's next step
+      // the flight's step as `advance` gives it, and the check shot's next step
       PointMassFlight.advanceBoth(flight, check);
     } else {
       flight.advance();
