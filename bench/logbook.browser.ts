@@ -40,6 +40,7 @@ const GOALS = {
   firstDownload: { goal: 5_000, aim: 2_000, ratio: 3 },
   startup: { goal: 1_500, aim: 800, ratio: 1.5 },
   longTask: 100,
+  firstDownloadLongTask: { goal: 100, aim: 50 },
   save: 15,
 };
 
@@ -83,19 +84,26 @@ async function logbookShownAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function longestTask(page: Page, from: number, to: number): Promise<number> {
+/** The durations of the long tasks that started between the two page times, in order. */
+async function longTasks(page: Page, from: number, to: number): Promise<number[]> {
   return page.evaluate(
     ([start, end]) => {
       const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
-      return tasks.filter(([at]) => at >= start && at <= end).reduce((longest, [, duration]) => Math.max(longest, duration), 0);
+      return tasks.filter(([at]) => at >= start && at <= end).map(([, duration]) => duration);
     },
     [from, to] as const,
   );
 }
 
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  return Math.max(0, ...(await longTasks(page, from, to)));
+}
+
 interface BrowserRun {
   readonly firstDownloadMs: number;
   readonly firstDownloadLongestTaskMs: number;
+  /** Every long task of the first download, in order. */
+  readonly firstDownloadLongTasksMs: readonly number[];
   readonly startupMs: number;
   readonly startupLongestTaskMs: number;
   readonly store: StoreBenchFigures;
@@ -152,7 +160,7 @@ async function browserRun(appUrl: string, email: string, userId: string, access:
     };
     const [signedInAt, signInEvents] = WASM_TRACE ? await wasmEventsDuring(page, signIn) : [await signIn(), ''];
     if (WASM_TRACE) console.log(`  WebAssembly events at the first download: ${signInEvents || 'none'}`);
-    const firstDownloadLongestTaskMs = await longestTask(page, clickedAt, signedInAt);
+    const firstDownloadLongTasksMs = await longTasks(page, clickedAt, signedInAt);
 
     const reload = async () => {
       await page.reload();
@@ -172,7 +180,8 @@ async function browserRun(appUrl: string, email: string, userId: string, access:
     if (!figures) throw new Error(`The store bench page says: ${await status.textContent()}`);
     return {
       firstDownloadMs: signedInAt - clickedAt,
-      firstDownloadLongestTaskMs,
+      firstDownloadLongestTaskMs: Math.max(0, ...firstDownloadLongTasksMs),
+      firstDownloadLongTasksMs,
       startupMs,
       startupLongestTaskMs,
       store: JSON.parse(figures) as StoreBenchFigures,
@@ -310,6 +319,7 @@ async function main(): Promise<void> {
           (b.store.download
             ? ` [store only: fetch ${b.store.download.fetchMs.toFixed(0)}, apply ${b.store.download.applyMs.toFixed(0)}, load ${b.store.download.loadMs.toFixed(0)}]; `
             : '; ') +
+          `long tasks of the sign-in: ${b.firstDownloadLongTasksMs.map((d) => d.toFixed(0)).join(', ') || 'none'}; ` +
           `node first download ${ms(n.firstDownloadMs)} (fetch ${n.fetchMs.toFixed(0)}, apply ${n.applyMs.toFixed(0)}, load ${n.loadMs.toFixed(0)}), ` +
           `start-up ${ms(n.startupMs)}, save ${ms(n.saveMs)}`,
       );
@@ -336,9 +346,14 @@ async function main(): Promise<void> {
       `goal < ${GOALS.startup.goal} ms (aim ${GOALS.startup.aim}): ${startup < GOALS.startup.goal ? 'met' : 'MISSED'}`,
       GOALS.startup.ratio,
     );
+    const downloadLongTask = b((r) => r.firstDownloadLongestTaskMs);
+    const downloadTaskGoal = GOALS.firstDownloadLongTask;
     console.log(
-      `${'longest main-thread task at reload'.padEnd(34)} browser ${ms(longTask)}   goal < ${GOALS.longTask} ms: ${longTask < GOALS.longTask ? 'met' : 'MISSED'}` +
-        `   (during the first download: ${ms(b((r) => r.firstDownloadLongestTaskMs))})`,
+      `${'longest task, first download'.padEnd(34)} browser ${ms(downloadLongTask)}   goal < ${downloadTaskGoal.goal} ms (aim ${downloadTaskGoal.aim}): ` +
+        `${downloadLongTask < downloadTaskGoal.goal ? 'met' : 'MISSED'}   (click to the logbook shown)`,
+    );
+    console.log(
+      `${'longest main-thread task at reload'.padEnd(34)} browser ${ms(longTask)}   goal < ${GOALS.longTask} ms: ${longTask < GOALS.longTask ? 'met' : 'MISSED'}`,
     );
     line('30-shot session save (repository)', save, n((r) => r.saveMs), `goal < ${GOALS.save} ms: ${save < GOALS.save ? 'met' : 'MISSED'}`);
     console.log(`${'load whole state (store only)'.padEnd(34)} browser ${ms(b((r) => median(r.store.loadStateMs)))}   node ${ms(n((r) => r.loadMs))}`);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpNetworkError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { ScriptedHttpClient, jsonReply } from '../../platform/http/memory';
 import { FetchHttpClient } from '../../platform/http/web';
+import { PausingJsonReader } from '../../platform/json/memory';
 import { SyncClientError, TolmSyncApi, type AccessTokenProvider } from './sync_api';
 import { SyncMutationDto, SyncPushRequestDto } from './sync_dto';
 
@@ -152,6 +153,32 @@ describe('replies', () => {
   it.each(['', '<html>', '{"cursor":'])('a 2xx body %j that is not JSON fails with the JSON reader\'s error', async (body) => {
     const { api } = apiWith({ handler: () => reply(200, body) });
     await expect(api.bootstrapData('u1')).rejects.toThrow(SyntaxError);
+  });
+
+  it('reads a long reply in pieces through its JSON reader, and fails on a truncated one as JSON.parse does', async () => {
+    const changes = Array.from({ length: 3000 }, (_, i) => ({
+      entity_type: 'session_shot',
+      operation: 'create',
+      payload: { id: `shot-${i}`, note: 'a "quoted" [note], {x}', velocity_fps: 2650 + i / 3 },
+    }));
+    const body = JSON.stringify({ changes, cursor: '3000' });
+    const reader = new PausingJsonReader();
+    const paced = new TolmSyncApi({ http: new ScriptedHttpClient(() => reply(200, body)), baseUrl: 'http://127.0.0.1:5000', apiKey: 'pk-1', accessTokenProvider: async () => 't', json: reader });
+    const read = await paced.bootstrapData('u1');
+    expect(reader.pauses).toBeGreaterThan(0);
+    expect(read).toEqual({ cursor: '3000', changes: changes.map(({ entity_type, operation, payload }) => ({ entityType: entity_type, operation, payload })) });
+
+    const truncated = body.slice(0, -40);
+    const expected = (() => {
+      try {
+        JSON.parse(truncated);
+      } catch (error) {
+        return error as Error;
+      }
+      throw new Error('the truncated body parsed');
+    })();
+    const { api } = apiWith({ handler: () => reply(200, truncated) });
+    await expect(api.bootstrapData('u1')).rejects.toThrow(new SyntaxError(expected.message));
   });
 
   it('a malformed reply object fails with the reader\'s error', async () => {

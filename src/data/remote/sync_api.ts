@@ -1,5 +1,7 @@
 // Client of the backend's three sync routes: bootstrap, pull and push.
 import { HttpTimeoutError, type HttpClient, type HttpMethod, type HttpResponse } from '../../platform/http';
+import type { JsonReader } from '../../platform/json';
+import { SlicedJsonReader } from '../../platform/json/web';
 import {
   SyncBootstrapResponseDto,
   SyncPullResponseDto,
@@ -60,6 +62,8 @@ export interface TolmSyncApiConfig {
   readonly accessTokenProvider: AccessTokenProvider;
   /** Defaults to `SYNC_REQUEST_TIMEOUT_MS`. */
   readonly requestTimeoutMs?: number;
+  /** Reads the reply bodies; defaults to one that reads a long body in slices. */
+  readonly json?: JsonReader;
 }
 
 type Query = ReadonlyArray<readonly [string, string]>;
@@ -80,6 +84,7 @@ export class TolmSyncApi {
   readonly accessTokenProvider: AccessTokenProvider;
   private readonly _http: HttpClient;
   private readonly _timeoutMs: number;
+  private readonly _json: JsonReader;
 
   constructor(config: TolmSyncApiConfig) {
     this.baseUrl = config.baseUrl;
@@ -87,6 +92,7 @@ export class TolmSyncApi {
     this.accessTokenProvider = config.accessTokenProvider;
     this._http = config.http;
     this._timeoutMs = config.requestTimeoutMs ?? SYNC_REQUEST_TIMEOUT_MS;
+    this._json = config.json ?? new SlicedJsonReader();
   }
 
   /** Every change the backend holds for the account, and the cursor later pulls go on from. */
@@ -159,7 +165,7 @@ export class TolmSyncApi {
       const fresh = await this.accessTokenProvider({ refresh: true });
       if (hasText(fresh) && fresh !== token) reply = await this._send(route, method, url, fresh, body);
     }
-    return decodeSyncReply(reply, read);
+    return decodeSyncReply(reply, this._json, read);
   }
 
   private async _send(
@@ -189,11 +195,15 @@ function formatSeconds(ms: number): string {
 }
 
 /** Checks a reply's status and shape and reads it with the route's reader. */
-export function decodeSyncReply<T>(reply: Pick<HttpResponse, 'status' | 'bodyText'>, read: (json: JsonObject) => T): T {
+export async function decodeSyncReply<T>(
+  reply: Pick<HttpResponse, 'status' | 'bodyText'>,
+  json: JsonReader,
+  read: (json: JsonObject) => T,
+): Promise<T> {
   if (reply.status < 200 || reply.status > 299) {
     throw new SyncClientError(syncRequestFailedReason(reply.status, reply.bodyText));
   }
-  const decoded: unknown = JSON.parse(reply.bodyText);
+  const decoded: unknown = await json.read(reply.bodyText);
   if (!isJsonObject(decoded)) throw new SyncClientError(SYNC_REPLY_NOT_OBJECT);
   return read(decoded);
 }
