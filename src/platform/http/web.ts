@@ -1,5 +1,23 @@
 import { HttpNetworkError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './index';
 
+/**
+ * The body decoded as `Response.text()` decodes it (UTF-8, a leading byte-order mark dropped,
+ * bad bytes replaced), but chunk by chunk as it arrives, so no single task decodes a long body.
+ */
+async function textOf(reply: Response): Promise<string> {
+  if (reply.body === null) return '';
+  const reader = reply.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** HTTP over `fetch` (browsers and Node 20). */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
@@ -22,7 +40,7 @@ export class FetchHttpClient implements HttpClient {
         redirect: request.redirect ?? 'follow',
         signal: controller.signal,
       });
-      const bodyText = await reply.text();
+      const bodyText = await textOf(reply);
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, key) => {
         headers[key] = value;
