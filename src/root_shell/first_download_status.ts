@@ -7,7 +7,9 @@ export const FIRST_DOWNLOAD_STARTED: FirstDownloadStatus = Object.freeze({ appli
 
 const DOWNLOADING = 'Downloading your logbook…';
 
-const count = (value: number) => Math.max(0, Math.trunc(value)).toLocaleString('en-US');
+/** "42,070": digits in groups of three. Not `toLocaleString`, which costs milliseconds a call in a browser. */
+const count = (value: number) =>
+  String(Math.max(0, Math.trunc(value))).replace(/\B(?=(\d{3})+$)/g, ',');
 
 /** "Downloading your logbook…", then with the share written: "… 40% (16,800 of 42,070 records)". */
 export function firstDownloadStatusText(status: FirstDownloadStatus): string {
