@@ -5,7 +5,8 @@ import { settingsRowId } from '../../../settings_row_id';
 import { openTestDatabase, type TestDatabase } from '../../testing/open_test_database';
 import { OTHER_USER, SIGN_IN, USER, firearmRecord, loadRecord, sessionRecord, settingsRecord } from '../testing/sample_records';
 import type { SyncRemoteChangeDto } from '../../../../remote/sync_dto';
-import type { RemoteChange } from './apply_remote_changes';
+import { REMOTE_CHANGE_CHUNK, applyRemoteChangesIn, type RemoteChange } from './apply_remote_changes';
+import type { SqlExecutor, SqlStatement } from '../../../connection/driver';
 
 // The sync client's pulled changes are taken as they are.
 const _dtoIsRemoteChange: (dto: SyncRemoteChangeDto) => RemoteChange = (dto) => dto;
@@ -271,6 +272,36 @@ describe('one user\'s data stays that user\'s', () => {
 });
 
 describe('applying a list', () => {
+  it('sends one chunk at a time, in order, and tells the progress of each once it is written', async () => {
+    const count = 2 * REMOTE_CHANGE_CHUNK + 10;
+    const shots = Array.from({ length: count }, (_, i) => change('session_shot', 'create', stamp(`shot-${i}`, { session_id: 's9', shot_index: i })));
+    const events: string[] = [];
+    let inFlight = 0;
+    let sent = 0;
+    const slowEngine: SqlExecutor = {
+      execute: (sql, params) => t.database.execute(sql, params),
+      query: (sql, params) => t.database.query(sql, params),
+      async executeBatch(statements: readonly SqlStatement[]) {
+        const batch = ++sent;
+        inFlight += 1;
+        events.push(`sent ${batch}${inFlight > 1 ? ' while another was in flight' : ''}`);
+        // The engine takes a while: the next chunk is built meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const changed = await t.database.executeBatch(statements);
+        inFlight -= 1;
+        events.push(`written ${batch}`);
+        return changed;
+      },
+    };
+    await applyRemoteChangesIn(slowEngine, shots, { userId: USER, now: () => NOW }, (applied, total) => events.push(`progress ${applied}/${total}`));
+    expect(events).toEqual([
+      'sent 1', 'written 1', `progress ${REMOTE_CHANGE_CHUNK}/${count}`,
+      'sent 2', 'written 2', `progress ${2 * REMOTE_CHANGE_CHUNK}/${count}`,
+      'sent 3', 'written 3', `progress ${count}/${count}`,
+    ]);
+    expect(await t.rows('session_shots')).toHaveLength(count);
+  });
+
   it('opens no transaction for an empty list, and stores a given cursor', async () => {
     const transaction = vi.spyOn(t.database, 'transaction');
     await apply([], 'cursor-1');

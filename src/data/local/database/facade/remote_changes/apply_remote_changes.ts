@@ -7,6 +7,7 @@ import { NO_NEWER_COLUMNS, type NewerColumns } from '../../newer_columns';
 import { fromInserted, resetClauses, upsertSql, type UpsertShape } from '../../row_upsert';
 import { normalizeDefaultLoads } from './default_load';
 import { insertedValueSql, keptColumns } from './kept_columns';
+import { timeSlicer } from '../time_slices';
 import { remoteRow, type Payload, type RemoteRow, type RemoteTable, type RowContext } from './remote_rows';
 import { ReplacementRuns, travelsAsJson } from './replacement_runs';
 import { boolValue, intValue, nullableString, stringValue } from './value_readers';
@@ -245,10 +246,14 @@ async function firearmsOfSessions(tx: SqlExecutor, sessionIds: ReadonlySet<strin
   return rows.map((row) => row.firearm_id).filter((id): id is string => typeof id === 'string');
 }
 
+/** Changes built between two asks whether the slice of main-thread time is used up. */
+const CHANGES_PER_SLICE_CHECK = 64;
+
 /**
  * Applies the changes in list order on the given transaction, in chunks of statements that each
  * go to the engine in one trip, then keeps one default load on every firearm whose loads a
  * change may have touched (a shot change: the firearm its session belongs to once all are written).
+ * A chunk is built in short slices while the engine writes the one before it.
  */
 export async function applyRemoteChangesIn(
   tx: SqlExecutor,
@@ -259,9 +264,19 @@ export async function applyRemoteChangesIn(
   const writer = new RemoteChangeStatements(context);
   const touchedFirearms = new Set<string>();
   const shotSessions = new Set<string>();
+  const slicer = timeSlicer();
+  let writing: { readonly done: Promise<unknown>; readonly end: number } | null = null;
+  const finishWriting = async () => {
+    if (writing === null) return;
+    const { done, end } = writing;
+    writing = null;
+    await done;
+    onProgress?.(end, changes.length);
+  };
   for (let start = 0; start < changes.length; start += REMOTE_CHANGE_CHUNK) {
     const end = Math.min(changes.length, start + REMOTE_CHANGE_CHUNK);
     for (let index = start; index < end; index += 1) {
+      if ((index - start) % CHANGES_PER_SLICE_CHECK === CHANGES_PER_SLICE_CHECK - 1) await slicer.maybeYield();
       const touched = statementsForChange(writer, changes[index]!, context.userId);
       if (touched === null) continue;
       if ('firearmId' in touched) {
@@ -270,9 +285,18 @@ export async function applyRemoteChangesIn(
         shotSessions.add(touched.shotSessionId);
       }
     }
-    if (!writer.isEmpty) await tx.executeBatch(writer.take());
-    onProgress?.(end, changes.length);
+    const statements = writer.isEmpty ? [] : writer.take();
+    await finishWriting();
+    if (statements.length === 0) {
+      onProgress?.(end, changes.length);
+      continue;
+    }
+    const done = tx.executeBatch(statements);
+    // Awaited before the next trip or the end; a failure meanwhile is not left unhandled.
+    done.catch(() => {});
+    writing = { done, end };
   }
+  await finishWriting();
   for (const firearmId of await firearmsOfSessions(tx, shotSessions, context.userId)) {
     if (firearmId !== '') touchedFirearms.add(firearmId);
   }
