@@ -34,7 +34,10 @@ async function firstHold(root: ReturnType<Page['getByRole']>): Promise<[number, 
 async function overlayPixel(root: ReturnType<Page['getByRole']>, at: [number, number]) {
   return root.getByTestId('rv-overlay').evaluate((canvas: HTMLCanvasElement, [x, y]) => {
     const ratio = canvas.width / canvas.clientWidth;
-    return [...canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+    // The canvas shows a handed-over bitmap, so it is read through a copy.
+    const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+    copy.drawImage(canvas, 0, 0);
+    return [...copy.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
   }, at);
 }
 
@@ -95,4 +98,34 @@ test('picks a scope and reticle for the seed firearm, shows the holds, and keeps
   await expect(solver(page).getByTestId('rv-zoom')).toHaveText('1.50\u00d7');
   await solver(page).getByRole('button', { name: 'Expand reticle' }).click();
   await expect(fullScreen(page).getByTestId('rv-dial-E')).toHaveText('0.3');
+});
+
+test('the reticle page beside the HUD shows the current hold when it is swiped back into view', async ({ page, backend }) => {
+  const email = uniqueEmail('reticle-aside');
+  await backend.current.controls.createUser({ email, password: PASSWORD, confirmed: true });
+  await page.goto('/');
+  await signIn(page, email);
+  await showReticlePage(page);
+  await solver(page).getByRole('button', { name: 'Edit reticle' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Edit Reticle' });
+  await pickOnWheel(page, sheet, 'Scope Manufacturer', 'Arken');
+  await pickOnWheel(page, sheet, 'Reticle', 'VHR');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  const view = solver(page).getByRole('img', { name: 'Scope view, VHR' });
+  await expect(view).toHaveAttribute('aria-description', 'Holds: 500 yd');
+  const holdAt500 = await firstHold(solver(page));
+
+  // The range changes while the reticle page is aside.
+  const pages = solver(page).getByRole('group', { name: 'Solution pages' });
+  await pages.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(solver(page).getByRole('heading', { name: 'HUD' })).toBeVisible();
+  for (let i = 0; i < 4; i++) await solver(page).getByRole('button', { name: 'Range plus' }).click();
+  await expect(solver(page).getByTestId('hud-range')).toHaveText('600');
+
+  await showReticlePage(page);
+  await expect(view).toHaveAttribute('aria-description', 'Holds: 600 yd');
+  const holdAt600 = await firstHold(solver(page));
+  expect(holdAt600).not.toEqual(holdAt500);
+  await expect.poll(() => firstHoldColour(page, solver(page))).toEqual([0x34, 0xd3, 0x99]);
+  expect((await overlayPixel(solver(page), holdAt500))[3]).toBe(0);
 });
