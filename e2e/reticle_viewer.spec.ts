@@ -116,9 +116,7 @@ test('the reticle page beside the HUD shows the current hold when it is swiped b
   const holdAt500 = await firstHold(solver(page));
 
   // The range changes while the reticle page is aside.
-  const pages = solver(page).getByRole('group', { name: 'Solution pages' });
-  await pages.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
-  await expect(solver(page).getByRole('heading', { name: 'HUD' })).toBeVisible();
+  await swipePagerTo(solver(page).getByRole('group', { name: 'Solution pages' }), 1, solver(page).getByRole('heading', { name: 'HUD' }));
   for (let i = 0; i < 4; i++) await solver(page).getByRole('button', { name: 'Range plus' }).click();
   await expect(solver(page).getByTestId('hud-range')).toHaveText('600');
 
