@@ -74,41 +74,48 @@ export function lerpTable(table: DragTable, mach: number): number {
  * found before the square root is taken.
  */
 export class DragBySpeed {
-  readonly lowSquared: Float64Array;
-  readonly highSquared: Float64Array;
+  readonly lowSquared: readonly number[];
+  readonly highSquared: readonly number[];
   /** Scaled by -k × dt / 2: the drag's change of velocity over dt / 2 is (offset × speed + slope × speed²) × velocity. */
-  readonly offset: Float64Array;
-  readonly slope: Float64Array;
+  readonly offset: readonly number[];
+  readonly slope: readonly number[];
   private readonly top: number;
   private readonly scale: number;
 
   constructor(table: DragTable, readonly dragFactor: number, readonly speedOfSound: number, halfStep: number) {
     const { mach, cd } = table;
     const last = mach.length - 1;
-    const n = last + 2;
-    this.top = last + 1;
-    this.lowSquared = new Float64Array(n);
-    this.highSquared = new Float64Array(n);
-    this.offset = new Float64Array(n);
-    this.slope = new Float64Array(n);
     const c = speedOfSound;
     const scale = -dragFactor * halfStep;
-    this.scale = scale;
-    const bound = (row: number) => (mach[row] * c) * (mach[row] * c);
-    this.lowSquared[0] = -Infinity;
-    this.highSquared[0] = bound(0);
-    this.offset[0] = scale * cd[0];
+    // plain arrays of doubles: far cheaper to make than typed arrays of this size
+    const n = last + 2;
+    const lows = new Array<number>(n);
+    const highs = new Array<number>(n);
+    const offsets = new Array<number>(n);
+    const slopes = new Array<number>(n);
+    lows[0] = -Infinity;
+    highs[0] = (mach[0] * c) * (mach[0] * c);
+    offsets[0] = scale * cd[0];
+    slopes[0] = 0;
     for (let i = 1; i <= last; i++) {
       const low = mach[i - 1] * c;
+      const high = mach[i] * c;
       const perSpeed = (cd[i] - cd[i - 1]) / ((mach[i] - mach[i - 1]) * c);
-      this.lowSquared[i] = bound(i - 1);
-      this.highSquared[i] = bound(i);
-      this.offset[i] = scale * (cd[i - 1] - low * perSpeed);
-      this.slope[i] = scale * perSpeed;
+      lows[i] = low * low;
+      highs[i] = high * high;
+      offsets[i] = scale * (cd[i - 1] - low * perSpeed);
+      slopes[i] = scale * perSpeed;
     }
-    this.lowSquared[n - 1] = bound(last);
-    this.highSquared[n - 1] = Infinity;
-    this.offset[n - 1] = scale * cd[last];
+    lows[n - 1] = (mach[last] * c) * (mach[last] * c);
+    highs[n - 1] = Infinity;
+    offsets[n - 1] = scale * cd[last];
+    slopes[n - 1] = 0;
+    this.lowSquared = lows;
+    this.highSquared = highs;
+    this.offset = offsets;
+    this.slope = slopes;
+    this.top = last + 1;
+    this.scale = scale;
   }
 
   /** The interval holding a squared speed (its ends included), searched from a start interval. */
