@@ -3,7 +3,7 @@ import { DragBySpeed, type DragTable } from './drag_tables';
 export const GRAVITY = 9.80665;
 export const TIME_STEP = 0.0005;
 export const MAX_FLIGHT_TIME = 20;
-const MIN_ZEROING_SPEED = 10;
+export const MIN_ZEROING_SPEED = 10;
 
 /** Bracket of launch angles (rad) searched for the zero. */
 export const ZERO_ANGLE_LOW = -0.02;
@@ -313,6 +313,176 @@ export class PointMassFlight {
   }
 
   /**
+   * Flies two flights side by side, each step the one of `advanceBoth`, while
+   * each is short of its end, under the time limit and not slower than its
+   * least speed; the state stays in locals meanwhile.
+   */
+  static flyBoth(a: PointMassFlight, b: PointMassFlight, endA: number, endB: number, minSpeedA: number, minSpeedB: number): void {
+    const sa = a.state;
+    const sb = b.state;
+    const dragA = a.drag;
+    const dragB = b.drag;
+    const lowsA = dragA.lowSquared;
+    const highsA = dragA.highSquared;
+    const offsetsA = dragA.offset;
+    const slopesA = dragA.slope;
+    const lowsB = dragB.lowSquared;
+    const highsB = dragB.highSquared;
+    const offsetsB = dragB.offset;
+    const slopesB = dragB.slope;
+    let iA = a.interval;
+    let iB = b.interval;
+    let xA = sa[X];
+    let yA = sa[Y];
+    let tA = sa[T];
+    let vxA = sa[VX];
+    let vyA = sa[VY];
+    let xB = sb[X];
+    let yB = sb[Y];
+    let tB = sb[T];
+    let vxB = sb[VX];
+    let vyB = sb[VY];
+    while (xA < endA && tA < MAX_FLIGHT_TIME && xB < endB && tB < MAX_FLIGHT_TIME) {
+      const sq1A = vxA * vxA + vyA * vyA;
+      const sq1B = vxB * vxB + vyB * vyB;
+      const speedA = Math.sqrt(sq1A);
+      const speedB = Math.sqrt(sq1B);
+      if (!(speedA >= minSpeedA && speedB >= minSpeedB)) break;
+      const halfBaseYA = vyA - GRAVITY_HALF_STEP;
+      const fullBaseYA = vyA - GRAVITY_STEP;
+      const halfBaseYB = vyB - GRAVITY_HALF_STEP;
+      const fullBaseYB = vyB - GRAVITY_STEP;
+
+      // first stage, at the velocity
+      if (!(lowsA[iA] < sq1A && sq1A < highsA[iA])) iA = dragA.intervalOf(sq1A, iA);
+      if (!(lowsB[iB] < sq1B && sq1B < highsB[iB])) iB = dragB.intervalOf(sq1B, iB);
+      const o1A = offsetsA[iA];
+      const o1B = offsetsB[iB];
+      const q1A = slopesA[iA] * sq1A;
+      const q1B = slopesB[iB] * sq1B;
+      const qx1A = q1A * vxA;
+      const qx1B = q1B * vxB;
+      const qy1A = q1A * vyA;
+      const qy1B = q1B * vyB;
+      const ox1A = o1A * vxA * speedA;
+      const ox1B = o1B * vxB * speedB;
+      const oy1A = o1A * vyA * speedA;
+      const oy1B = o1B * vyB * speedB;
+      const ux2A = ox1A + (vxA + qx1A);
+      const ux2B = ox1B + (vxB + qx1B);
+      const uy2A = oy1A + (halfBaseYA + qy1A);
+      const uy2B = oy1B + (halfBaseYB + qy1B);
+      const dx1A = ox1A + qx1A;
+      const dx1B = ox1B + qx1B;
+      const dy1A = oy1A + qy1A;
+      const dy1B = oy1B + qy1B;
+      // second, at the first's half step
+      const sq2A = ux2A * ux2A + uy2A * uy2A;
+      const sq2B = ux2B * ux2B + uy2B * uy2B;
+      if (!(lowsA[iA] < sq2A && sq2A < highsA[iA])) iA = dragA.intervalOf(sq2A, iA);
+      if (!(lowsB[iB] < sq2B && sq2B < highsB[iB])) iB = dragB.intervalOf(sq2B, iB);
+      const o2A = offsetsA[iA];
+      const o2B = offsetsB[iB];
+      const q2A = slopesA[iA] * sq2A;
+      const q2B = slopesB[iB] * sq2B;
+      const qx2A = q2A * ux2A;
+      const qx2B = q2B * ux2B;
+      const qy2A = q2A * uy2A;
+      const qy2B = q2B * uy2B;
+      const u2A = Math.sqrt(sq2A);
+      const u2B = Math.sqrt(sq2B);
+      const ox2A = o2A * ux2A * u2A;
+      const ox2B = o2B * ux2B * u2B;
+      const oy2A = o2A * uy2A * u2A;
+      const oy2B = o2B * uy2B * u2B;
+      const ux3A = ox2A + (vxA + qx2A);
+      const ux3B = ox2B + (vxB + qx2B);
+      const uy3A = oy2A + (halfBaseYA + qy2A);
+      const uy3B = oy2B + (halfBaseYB + qy2B);
+      const dx2A = ox2A + qx2A;
+      const dx2B = ox2B + qx2B;
+      const dy2A = oy2A + qy2A;
+      const dy2B = oy2B + qy2B;
+      // third, at the second's half step; doubled: its change over the whole step
+      const sq3A = ux3A * ux3A + uy3A * uy3A;
+      const sq3B = ux3B * ux3B + uy3B * uy3B;
+      if (!(lowsA[iA] < sq3A && sq3A < highsA[iA])) iA = dragA.intervalOf(sq3A, iA);
+      if (!(lowsB[iB] < sq3B && sq3B < highsB[iB])) iB = dragB.intervalOf(sq3B, iB);
+      const o3A = 2 * offsetsA[iA];
+      const o3B = 2 * offsetsB[iB];
+      const q3A = 2 * slopesA[iA] * sq3A;
+      const q3B = 2 * slopesB[iB] * sq3B;
+      const qx3A = q3A * ux3A;
+      const qx3B = q3B * ux3B;
+      const qy3A = q3A * uy3A;
+      const qy3B = q3B * uy3B;
+      const u3A = Math.sqrt(sq3A);
+      const u3B = Math.sqrt(sq3B);
+      const ox3A = o3A * ux3A * u3A;
+      const ox3B = o3B * ux3B * u3B;
+      const oy3A = o3A * uy3A * u3A;
+      const oy3B = o3B * uy3B * u3B;
+      const ux4A = ox3A + (vxA + qx3A);
+      const ux4B = ox3B + (vxB + qx3B);
+      const uy4A = oy3A + (fullBaseYA + qy3A);
+      const uy4B = oy3B + (fullBaseYB + qy3B);
+      const dx3A = ox3A + qx3A;
+      const dx3B = ox3B + qx3B;
+      const dy3A = oy3A + qy3A;
+      const dy3B = oy3B + qy3B;
+      // fourth, at the third's whole step; a third of it completes the weighted sum
+      const pxA = vxA + (dx1A + 2 * dx2A + dx3A) * THIRD;
+      const pxB = vxB + (dx1B + 2 * dx2B + dx3B) * THIRD;
+      const pyA = fullBaseYA + (dy1A + 2 * dy2A + dy3A) * THIRD;
+      const pyB = fullBaseYB + (dy1B + 2 * dy2B + dy3B) * THIRD;
+      const sq4A = ux4A * ux4A + uy4A * uy4A;
+      const sq4B = ux4B * ux4B + uy4B * uy4B;
+      if (!(lowsA[iA] < sq4A && sq4A < highsA[iA])) iA = dragA.intervalOf(sq4A, iA);
+      if (!(lowsB[iB] < sq4B && sq4B < highsB[iB])) iB = dragB.intervalOf(sq4B, iB);
+      const o4A = offsetsA[iA] * THIRD;
+      const o4B = offsetsB[iB] * THIRD;
+      const q4A = slopesA[iA] * THIRD * sq4A;
+      const q4B = slopesB[iB] * THIRD * sq4B;
+      const qx4A = q4A * ux4A;
+      const qx4B = q4B * ux4B;
+      const qy4A = q4A * uy4A;
+      const qy4B = q4B * uy4B;
+      const u4A = Math.sqrt(sq4A);
+      const u4B = Math.sqrt(sq4B);
+      const ox4A = o4A * ux4A * u4A;
+      const ox4B = o4B * ux4B * u4B;
+      const oy4A = o4A * uy4A * u4A;
+      const oy4B = o4B * uy4B * u4B;
+      const nvxA = ox4A + (pxA + qx4A);
+      const nvxB = ox4B + (pxB + qx4B);
+      const nvyA = oy4A + (pyA + qy4A);
+      const nvyB = oy4B + (pyB + qy4B);
+      vxA = nvxA;
+      vyA = nvyA;
+      xA = xA + nvxA * TIME_STEP;
+      yA = yA + nvyA * TIME_STEP;
+      tA = tA + TIME_STEP;
+      vxB = nvxB;
+      vyB = nvyB;
+      xB = xB + nvxB * TIME_STEP;
+      yB = yB + nvyB * TIME_STEP;
+      tB = tB + TIME_STEP;
+    }
+    a.interval = iA;
+    b.interval = iB;
+    sa[X] = xA;
+    sa[Y] = yA;
+    sa[T] = tA;
+    sa[VX] = vxA;
+    sa[VY] = vyA;
+    sb[X] = xB;
+    sb[Y] = yB;
+    sb[T] = tB;
+    sb[VX] = vxB;
+    sb[VY] = vyB;
+  }
+
+  /**
    * Flies on as a recorded flight: while under the time limit and short of
    * `end`, stopping once slower than `minSpeed`. Whenever x has reached the
    * next sample distance, a sample is recorded and the distance moves on by
@@ -449,7 +619,7 @@ export function shootY(flight: PointMassFlight, muzzleSpeed: number, angle: numb
 export function shootPair(a: PointMassFlight, b: PointMassFlight, muzzleSpeed: number, angleA: number, angleB: number, zeroDistance: number): void {
   a.launch(muzzleSpeed, angleA);
   b.launch(muzzleSpeed, angleB);
-  while (shotFlies(a, zeroDistance) && shotFlies(b, zeroDistance)) PointMassFlight.advanceBoth(a, b);
+  PointMassFlight.flyBoth(a, b, zeroDistance, zeroDistance, MIN_ZEROING_SPEED, MIN_ZEROING_SPEED);
   while (stepShot(a, zeroDistance));
   while (stepShot(b, zeroDistance));
 }

@@ -1,6 +1,6 @@
 import { calcAtmosphere, calcStability } from './atmosphere';
 import { G1_DRAG_TABLE, G7_DRAG_TABLE, type DragBySpeed, type DragTable } from './drag_tables';
-import { flightDrag, MAX_FLIGHT_TIME, PointMassFlight, type FlightSamples, shootPair, shootY, shotFlies, stepShot, zeroAngle } from './flight';
+import { flightDrag, MAX_FLIGHT_TIME, MIN_ZEROING_SPEED, PointMassFlight, type FlightSamples, shootPair, shootY, shotFlies, stepShot, zeroAngle } from './flight';
 import { interpolate, type BallisticInputs, type BallisticPoint, type BallisticSolveResult } from './records';
 import { checksStraddle, estimateZeroAngle, zeroCheckAngles } from './zero_estimate';
 
@@ -243,6 +243,9 @@ function flyRecording(setup: FlightSetup, theta: number, check: PointMassFlight 
     if (shotFlies(check, zeroDistance)) {
       // the flight's step as `advance` gives it, and the check shot's next step
       PointMassFlight.advanceBoth(flight, check);
+      // on to the next point where this loop has more to do than step both
+      const until = Math.min(zeroDistance, nextSample, flightEnd);
+      PointMassFlight.flyBoth(flight, check, until, zeroDistance, MIN_FLIGHT_SPEED, MIN_ZEROING_SPEED);
     } else {
       flight.advance();
     }
