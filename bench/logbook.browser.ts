@@ -4,10 +4,10 @@
 //   - reload to the logbook shown, with the longest main-thread task (PerformanceObserver "longtask");
 //   - a 30-shot session save through the repository (a bench page of the browser-test build).
 // Each run uses a fresh browser profile; figures are medians over the runs.
-// Run with (builds first unless --no-build; --runs N, default 5):
+// Run with (builds first unless --no-build or --dist <built folder>; --runs N, default 5):
 //   CHROMIUM_EXECUTABLE=/usr/bin/chromium E2E_APP_PORT=.. E2E_BACKEND_PORT=.. npx tsx bench/logbook.browser.ts
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -22,6 +22,7 @@ import { openNodeConnection } from '../src/data/local/database/open_node_connect
 import { pushChanges, syncClientFor } from '../src/data/remote/testing/push_changes';
 import { AppRepository } from '../src/data/repository/app_repository';
 import type { StoreBenchFigures } from '../src/data/repository/testing/store_bench_page';
+import { printReloadTimeline, TIMELINE_CATEGORIES, type TimelineEvent } from './reload_timeline';
 import { StoreDatabase } from '../src/root_shell/user_store';
 
 const argument = (name: string) => {
@@ -29,12 +30,16 @@ const argument = (name: string) => {
   return index >= 0 ? process.argv[index + 1] : undefined;
 };
 const RUNS = Number(argument('--runs') ?? 5);
-const BUILD = !process.argv.includes('--no-build');
+/** `--dist <folder>` serves a build made beforehand (for example of an earlier commit) instead of building. */
+const DIST = argument('--dist');
+const BUILD = !process.argv.includes('--no-build') && DIST === undefined;
 const PASSWORD = 'bench-logbook-2026';
 const SETTLE_AFTER_SHOWN_MS = 2_000;
 const SAVES = 30;
 /** With BENCH_WASM_TRACE=1, each run also lists the browser's WebAssembly events at the first download and the reload. */
 const WASM_TRACE = process.env.BENCH_WASM_TRACE === '1';
+/** With BENCH_RELOAD_TIMELINE=1, each run also prints the reload's timeline on the main thread and the database worker. */
+const RELOAD_TIMELINE = process.env.BENCH_RELOAD_TIMELINE === '1';
 
 const GOALS = {
   firstDownload: { goal: 5_000, aim: 2_000, ratio: 3 },
@@ -115,23 +120,24 @@ interface DownloadAccess {
   readonly token: string;
 }
 
-interface TraceEvent {
-  readonly name: string;
-  readonly cat: string;
+/** The trace events of the given categories while `during` runs. */
+async function traceDuring<T>(page: Page, categories: string, during: () => Promise<T>): Promise<[T, TimelineEvent[]]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TimelineEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TimelineEvent[])));
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  const result = await during();
+  await cdp.send('Tracing.end');
+  await traced;
+  return [result, events];
 }
 
 /** Traces the browser's WebAssembly events while `during` runs; gives the counts by name. */
 async function wasmEventsDuring(page: Page, during: () => Promise<number>): Promise<[number, string]> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'v8.wasm,disabled-by-default-v8.wasm.detailed', transferMode: 'ReportEvents' });
-  const result = await during();
-  await cdp.send('Tracing.end');
-  await traced;
+  const [result, events] = await traceDuring(page, 'v8.wasm,disabled-by-default-v8.wasm.detailed', during);
   const counts = new Map<string, number>();
-  for (const event of events) if (event.cat.includes('wasm')) counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
+  for (const event of events) if (event.cat?.includes('wasm')) counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
   return [result, [...counts].map(([name, count]) => `${name} x${count}`).join(', ')];
 }
 
@@ -166,8 +172,30 @@ async function browserRun(appUrl: string, email: string, userId: string, access:
       await page.reload();
       return logbookShownAt(page); // page time counts from the navigation
     };
-    const [startupMs, wasmEvents] = WASM_TRACE ? await wasmEventsDuring(page, reload) : [await reload(), ''];
-    if (WASM_TRACE) console.log(`  WebAssembly events at the reload: ${wasmEvents || 'none'}`);
+    let startupMs: number;
+    if (process.env.BENCH_RELOAD_PROFILE) {
+      // A CPU profile of the page's main thread over the reload (build with --minify false for names).
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      startupMs = await reload();
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(process.env.BENCH_RELOAD_PROFILE, JSON.stringify(profile));
+    } else if (RELOAD_TIMELINE) {
+      const [shown, events] = await traceDuring(page, TIMELINE_CATEGORIES, reload);
+      printReloadTimeline(events, shown);
+      const resources = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => [e.name.split('/').pop(), e.startTime, (e as PerformanceResourceTiming).responseEnd] as const),
+      );
+      console.log(`  fetched: ${resources.map(([name, from, to]) => `${name} ${from.toFixed(0)}-${to.toFixed(0)}`).join(', ')}`);
+      if (process.env.BENCH_TRACE_FILE) await writeFile(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
+      startupMs = shown;
+    } else {
+      const [shown, wasmEvents] = WASM_TRACE ? await wasmEventsDuring(page, reload) : [await reload(), ''];
+      if (WASM_TRACE) console.log(`  WebAssembly events at the reload: ${wasmEvents || 'none'}`);
+      startupMs = shown;
+    }
     await page.waitForTimeout(SETTLE_AFTER_SHOWN_MS);
     const startupLongestTaskMs = await longestTask(page, 0, startupMs + SETTLE_AFTER_SHOWN_MS);
 
@@ -290,7 +318,11 @@ async function main(): Promise<void> {
     databasePath: join(dataFolder, 'backend.sqlite'),
     log: () => {},
   });
-  const server = await preview({ preview: { port: e2eStack.appPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+  const server = await preview({
+    preview: { port: e2eStack.appPort, strictPort: true, host: '127.0.0.1' },
+    logLevel: 'warn',
+    ...(DIST === undefined ? {} : { build: { outDir: DIST } }),
+  });
   try {
     const email = `heavy-${Date.now().toString(36)}@example.test`;
     const user = await backend.controls.createUser({ email, password: PASSWORD, confirmed: true });

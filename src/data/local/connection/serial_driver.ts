@@ -23,6 +23,12 @@ export interface StatementRunner {
   close(): Promise<void> | void;
   /** See `Driver.setAsideFile`; only engines on a file of their own have it. */
   setAside?(): Promise<string> | string;
+  /**
+   * True when `run` and `runBatch` may be called again before the last call's result is in, the
+   * engine running the statements in call order (a worker reached by messages): a transaction's
+   * statements are then handed over as they are issued instead of one by one.
+   */
+  readonly pipelined?: boolean;
 }
 
 const NO_PARAMS: readonly SqlValue[] = [];
@@ -62,8 +68,29 @@ function batchFailure(error: unknown, index: number, sql: string): unknown {
   return error;
 }
 
+interface Jobs {
+  add<T>(job: () => Promise<T> | T): Promise<T>;
+  settled(): Promise<void>;
+}
+
+/** Starts each job at once, in the order they were added (for an engine that runs them in that order). */
+class JobPipe implements Jobs {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  add<T>(job: () => Promise<T> | T): Promise<T> {
+    const result = new Promise<T>((resolve) => resolve(job()));
+    const before = this.tail;
+    this.tail = result.then(ignore, ignore).then(() => before);
+    return result;
+  }
+
+  settled(): Promise<void> {
+    return this.tail.then(ignore);
+  }
+}
+
 /** Runs jobs one after another in the order they were added; a failed job does not stop the rest. */
-class JobChain {
+class JobChain implements Jobs {
   private tail: Promise<unknown> = Promise.resolve();
 
   add<T>(job: () => Promise<T> | T): Promise<T> {
@@ -137,7 +164,7 @@ async function runTransaction<T>(runner: StatementRunner, block: (tx: SqlExecuto
   const runDirect = async (sql: string, params: readonly SqlValue[] = NO_PARAMS) => runner.run(sql, params);
   await runDirect('BEGIN');
   // The block's own statements keep their order among themselves, and stop once it has ended.
-  const inside = new JobChain();
+  const inside: Jobs = runner.pipelined ? new JobPipe() : new JobChain();
   let ended = false;
   const tx = executorOver(
     (sql, params) => {

@@ -77,6 +77,9 @@ class WorkerChannel {
 }
 
 class WorkerStatementRunner implements StatementRunner {
+  /** The worker answers requests one at a time, in the order they arrive. */
+  readonly pipelined = true;
+
   constructor(
     private readonly channel: WorkerChannel,
     private readonly dispose: () => void,

@@ -18,8 +18,12 @@ export const SHOT_RECORD_COLUMNS = [
 const SHOTS_JSON =
   `SELECT session_id, json_group_array(${jsonArrayOf(SHOT_RECORD_COLUMNS)} ` +
   'ORDER BY sort_order ASC, rowid ASC) AS shots FROM session_shots WHERE user_id = ? AND deleted_at IS NULL';
-const FIRST_SESSIONS_SHOTS_JSON = `${SHOTS_JSON} GROUP BY session_id ORDER BY session_id LIMIT ?`;
-const NEXT_SESSIONS_SHOTS_JSON = `${SHOTS_JSON} AND session_id > ? GROUP BY session_id ORDER BY session_id LIMIT ?`;
+const RANGE_SHOTS_JSON = {
+  all: `${SHOTS_JSON} GROUP BY session_id ORDER BY session_id`,
+  upTo: `${SHOTS_JSON} AND session_id <= ? GROUP BY session_id ORDER BY session_id`,
+  after: `${SHOTS_JSON} AND session_id > ? GROUP BY session_id ORDER BY session_id`,
+  between: `${SHOTS_JSON} AND session_id > ? AND session_id <= ? GROUP BY session_id ORDER BY session_id`,
+};
 
 /** Builds the draft of one shot row stored under the given position (the row mapping's writer). */
 export type ShotDraftBuilder<Shot> = (
@@ -50,15 +54,21 @@ export class SessionShotsDao {
   }
 
   /**
-   * The user's live shots as one JSON text per session, for at most `limit` sessions by session
-   * id, those after `afterSessionId` (from the first when null): rows {session_id, shots}, where
-   * shots is an array of arrays holding the values of `SHOT_RECORD_COLUMNS` in that order, in
-   * shot-log order. Cheap to hand from the database worker and to read; fails for a BLOB in any of them.
+   * The user's live shots as one JSON text per session, for the sessions whose id is after
+   * `afterSessionId` (from the first when null) and at most `upToSessionId` (to the last when
+   * null), by session id: rows {session_id, shots}, where shots is an array of arrays holding the
+   * values of `SHOT_RECORD_COLUMNS` in that order, in shot-log order. Cheap to hand from the
+   * database worker and to read; fails for a BLOB in any of them.
    */
-  loadSessionShotsJsonPart(userId: string, afterSessionId: string | null, limit: number): Promise<Row[]> {
-    return afterSessionId === null
-      ? this.db.query(FIRST_SESSIONS_SHOTS_JSON, [userId, limit])
-      : this.db.query(NEXT_SESSIONS_SHOTS_JSON, [userId, afterSessionId, limit]);
+  loadSessionShotsJsonRange(userId: string, afterSessionId: string | null, upToSessionId: string | null): Promise<Row[]> {
+    if (afterSessionId === null) {
+      return upToSessionId === null
+        ? this.db.query(RANGE_SHOTS_JSON.all, [userId])
+        : this.db.query(RANGE_SHOTS_JSON.upTo, [userId, upToSessionId]);
+    }
+    return upToSessionId === null
+      ? this.db.query(RANGE_SHOTS_JSON.after, [userId, afterSessionId])
+      : this.db.query(RANGE_SHOTS_JSON.between, [userId, afterSessionId, upToSessionId]);
   }
 
   async upsertDraft(draft: DbSessionShotDraft): Promise<void> {

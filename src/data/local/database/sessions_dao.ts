@@ -29,6 +29,12 @@ export class SessionsDao {
     );
   }
 
+  /** The ids of the user's live sessions, in SQLite's order of texts. */
+  async liveSessionIds(userId: string): Promise<string[]> {
+    const rows = await this.db.query('SELECT id FROM sessions WHERE user_id = ? AND deleted_at IS NULL ORDER BY id', [userId]);
+    return rows.map((row) => requireText(row, 'id', 'sessions'));
+  }
+
   async upsertDraft(draft: DbSessionDraft): Promise<void> {
     await this.db.execute(upsert.sql(this.newer()), upsert.params(draft));
   }

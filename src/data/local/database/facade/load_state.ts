@@ -7,7 +7,7 @@ import { mapFirearmRow, mapLoadRow, mapSessionRow, mapSettingsRow } from '../../
 import type { DatabaseTransaction } from '../app_database';
 import { requireText } from '../row_values';
 import type { LoadedAppState } from './loaded_state';
-import { loadShotsBySession } from './shot_records';
+import { beginLoadingShots } from './shot_records';
 import { timeSlicer } from './time_slices';
 import type { FacadeStore } from './store';
 
@@ -29,10 +29,14 @@ interface PlacedLoad {
 
 async function readState(tx: DatabaseTransaction, session: AppAuthSession): Promise<LoadedAppState> {
   const userId = session.userId;
-  // All issued at once, the longest first: the engine (in the browser, the database worker) runs
-  // each next statement while this thread is still reading the shots of the one before.
-  const [shotsBySession, sessionRows, loadRows, firearmRows, storedSettings, storedAccount, deletedSessionIds] = await Promise.all([
-    loadShotsBySession(tx, userId, timeSlicer()),
+  // The shots' parts are asked for first, the rest after them: the engine (in the browser, the
+  // database worker) builds the next part while this thread reads the one before, and the other
+  // statements run while this thread still reads shots.
+  const reading = beginLoadingShots(tx, userId, timeSlicer());
+  const shotsRead = reading.shots;
+  shotsRead.catch(() => {}); // awaited below, after the other statements
+  await reading.allAsked.catch(() => {});
+  const [sessionRows, loadRows, firearmRows, storedSettings, storedAccount, deletedSessionIds] = await Promise.all([
     tx.sessionsDao.loadSessions(userId),
     tx.loadsDao.loadLoads(userId),
     tx.firearmsDao.loadFirearms(userId),
@@ -40,6 +44,7 @@ async function readState(tx: DatabaseTransaction, session: AppAuthSession): Prom
     tx.accountInfoDao.loadAccountInfo(userId),
     tx.sessionsDao.deletedSessionIds(userId),
   ]);
+  const shotsBySession = await shotsRead;
   const settings = storedSettings ?? AppSettings.defaults();
   const accountInfo = storedAccount ?? AppAccountInfo.demo(session.email);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionShotRow } from '../../../../app_data';
 import { openTestDatabase, type TestDatabase } from '../testing/open_test_database';
-import { loadShotsBySession } from './shot_records';
+import { loadShotsBySession, partEnds } from './shot_records';
 import { timeSlicer } from './time_slices';
 import { OTHER_USER, USER, firearmRecord, sessionRecord } from './testing/sample_records';
 
@@ -40,8 +40,39 @@ describe('reading the shots of every session in parts', () => {
     expect(shotIds(await readShots(sessionsPerPart))).toEqual(EXPECTED);
   });
 
+  it.each([
+    [1, 1],
+    [2, 1],
+    [1, 3],
+    [4, 250],
+  ])('reads shots whose session row is gone or deleted, %i sessions a part after a first of %i', async (sessionsPerPart, firstPart) => {
+    // Parts are cut at the live sessions' ids: shots before the first, between two and after the last still come.
+    await t.database.execute("UPDATE sessions SET deleted_at = 'x' WHERE id IN ('s-a', 's-c')");
+    await t.database.execute("DELETE FROM sessions WHERE id = 's-e'");
+    const read = await t.database.transaction((tx) => loadShotsBySession(tx, USER, timeSlicer(), sessionsPerPart, firstPart));
+    expect(shotIds(read)).toEqual(EXPECTED);
+  });
+
   it('falls back to the plain rows when a later part holds a BLOB, whose reading names the column', async () => {
     await t.database.execute("UPDATE session_shots SET impact = X'FFFF' WHERE id = 's-e-shot-0'");
     await expect(readShots(2)).rejects.toThrow(/session_shots.*impact.*binary/);
+  });
+});
+
+describe('where the parts of shots end', () => {
+  const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+  it.each([
+    [1, 1, ['a', 'b', 'c', 'd', 'e', 'f']],
+    [2, 3, ['b', 'e']],
+    [3, 2, ['c', 'e']],
+    [6, 250, ['f']],
+    [7, 250, []],
+    [50, 250, []],
+  ])('a first part of %i, then parts of %i', (firstPart, sessionsPerPart, ends) => {
+    expect(partEnds(ids, firstPart, sessionsPerPart)).toEqual(ends);
+  });
+
+  it('cuts nothing without sessions', () => {
+    expect(partEnds([], 50, 250)).toEqual([]);
   });
 });

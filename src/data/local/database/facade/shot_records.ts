@@ -29,48 +29,87 @@ function groupRows(rows: readonly Row[]): Map<string, SessionShotRow[]> {
 
 /** Sessions whose shots are read in one part; small enough that a part is read while the next is built. */
 export const SESSIONS_PER_PART = 250;
+/** The first part is smaller, so that this thread has shots to read early. */
+export const SESSIONS_IN_FIRST_PART = 50;
+
+/** The shots being read: `allAsked` settles once every part has been asked for. */
+export interface ShotsReading {
+  readonly allAsked: Promise<void>;
+  readonly shots: Promise<Map<string, SessionShotRow[]>>;
+}
+
+function addPart(groups: Map<string, SessionShotRow[]>, sessions: readonly Row[], slicer: TimeSlicer): Promise<void> | void {
+  let index = 0;
+  const next = (): Promise<void> | void => {
+    while (index < sessions.length) {
+      const session = sessions[index++]!;
+      const sessionId = requireText(session, 'session_id', 'session_shots');
+      const shots = shotObjects(session.shots, sessionId).map(mapShotRow);
+      const group = groups.get(sessionId);
+      if (group) group.push(...shots);
+      else groups.set(sessionId, shots);
+      const pause = slicer.maybeYield();
+      if (pause) return pause.then(next);
+    }
+  };
+  return next();
+}
 
 /**
- * The user's live shot records by session id, each list in shot-log order. The shots are read
- * in parts of `sessionsPerPart` sessions, each asked for before the one before is read, so the
- * engine (in the browser, the database worker) builds a part while this thread reads the last.
+ * Where the parts end: after the first `firstPart` of the sorted ids, then after every
+ * `sessionsPerPart` more. Any sorted ids cut the shots into whole sessions; those of the live
+ * sessions cut them into parts of about the given sizes.
  */
-export async function loadShotsBySession(
+export function partEnds(sortedIds: readonly string[], firstPart: number, sessionsPerPart: number): string[] {
+  const ends: string[] = [];
+  for (let last = firstPart - 1; last < sortedIds.length - 1; last += sessionsPerPart) ends.push(sortedIds[last]!);
+  return ends;
+}
+
+/**
+ * Starts reading the user's live shot records by session id, each list in shot-log order. The
+ * shots come in parts of sessions by session id, cut at the ids of the user's live sessions: a
+ * first part of `firstPart` sessions, then parts of `sessionsPerPart`, all asked for at once, so
+ * that the engine (in the browser, the database worker) builds the parts one after another while
+ * this thread reads each as it comes.
+ */
+export function beginLoadingShots(
   tx: DatabaseTransaction,
   userId: string,
   slicer: TimeSlicer,
   sessionsPerPart: number = SESSIONS_PER_PART,
-): Promise<Map<string, SessionShotRow[]>> {
-  const groups = new Map<string, SessionShotRow[]>();
-  let next: Promise<Row[]> | null = tx.sessionShotsDao.loadSessionShotsJsonPart(userId, null, sessionsPerPart);
-  while (next) {
-    let sessions: Row[];
+  firstPart: number = Math.min(SESSIONS_IN_FIRST_PART, sessionsPerPart),
+): ShotsReading {
+  const parts = tx.sessionsDao.liveSessionIds(userId).then((ids) => {
+    const ends = partEnds(ids, firstPart, sessionsPerPart);
+    return [null, ...ends].map((after, index) => tx.sessionShotsDao.loadSessionShotsJsonRange(userId, after, ends[index] ?? null));
+  });
+  const shots = (async () => {
+    const groups = new Map<string, SessionShotRow[]>();
+    const asked = await parts;
     try {
-      sessions = await next;
+      for (const part of asked) await addPart(groups, await part, slicer);
     } catch (error) {
+      // The parts still being read are not needed; their own failures say nothing more.
+      for (const part of asked) part.catch(() => {});
       // A BLOB cannot become JSON: read the plain rows, whose reading names the column.
       if (!(error instanceof SqliteError)) throw error;
       return groupRows(await tx.sessionShotsDao.loadSessionShots(userId));
     }
-    next = null;
-    if (sessions.length === sessionsPerPart) {
-      const last = requireText(sessions[sessions.length - 1]!, 'session_id', 'session_shots');
-      next = tx.sessionShotsDao.loadSessionShotsJsonPart(userId, last, sessionsPerPart);
-    }
-    try {
-      for (const session of sessions) {
-        const sessionId = requireText(session, 'session_id', 'session_shots');
-        const shots = shotObjects(session.shots, sessionId).map(mapShotRow);
-        const group = groups.get(sessionId);
-        if (group) group.push(...shots);
-        else groups.set(sessionId, shots);
-        await slicer.maybeYield();
-      }
-    } catch (error) {
-      // The part asked for next is not read; its own failure, if any, says nothing more.
-      next?.catch(() => {});
-      throw error;
-    }
-  }
-  return groups;
+    return groups;
+  })();
+  return { allAsked: parts.then(() => {}), shots };
+}
+
+/** The user's live shot records by session id, each list in shot-log order (see `beginLoadingShots`). */
+export function loadShotsBySession(
+  tx: DatabaseTransaction,
+  userId: string,
+  slicer: TimeSlicer,
+  sessionsPerPart: number = SESSIONS_PER_PART,
+  firstPart?: number,
+): Promise<Map<string, SessionShotRow[]>> {
+  const reading = beginLoadingShots(tx, userId, slicer, sessionsPerPart, firstPart);
+  reading.allAsked.catch(() => {});
+  return reading.shots;
 }
