@@ -27,6 +27,18 @@ describe('formatFixed', () => {
     expect(formatFixed(value, decimals)).toBe(expected);
   });
 
+  it('gives the texts of the plain toFixed form, a sign on zero dropped, over many values', () => {
+    const reference = (value: number, decimals: number) => {
+      const text = value.toFixed(decimals);
+      return /^-[0.]*$/.test(text) ? text.slice(1) : text;
+    };
+    const values = [0, -0, 1e-9, -1e-9, 0.05, -0.05, 0.5, -0.5, 0.95, -0.95, 1e20, -1e20];
+    for (let i = -3000; i <= 3000; i += 1) values.push(i / 100, i / 7, i * 1.0049, -i / 3e4);
+    for (const value of values) {
+      for (const decimals of [0, 1, 2, 3]) expect([value, decimals, formatFixed(value, decimals)]).toEqual([value, decimals, reference(value, decimals)]);
+    }
+  });
+
   it('writes whole numbers without a sign on zero', () => {
     expect(formatWhole(-0.3)).toBe('0');
     expect(formatWhole(-2.5)).toBe('-3');

@@ -4,6 +4,9 @@ import { roundHalfAwayFromZero } from '../ballistics_engine/rounding';
 
 export { roundHalfAwayFromZero };
 
+const MINUS = 0x2d;
+const SIGNED_ZERO = /^-[0.]*$/;
+
 /**
  * Fixed-point text with exactly `decimals` digits after the point (none and no point for 0),
  * no thousands grouping, no exponent and no "-0.00": a value that shows as zero has no sign.
@@ -19,7 +22,8 @@ export function formatFixed(value: number, decimals: number): string {
     // toFixed switches to exponent form from 1e21 on; such values are whole numbers anyway.
     text = BigInt(value).toString() + (places > 0 ? '.' + '0'.repeat(places) : '');
   }
-  return /^-[0.]*$/.test(text) ? text.slice(1) : text;
+  // Only a text that starts with "-" can be a signed zero.
+  return text.charCodeAt(0) === MINUS && SIGNED_ZERO.test(text) ? text.slice(1) : text;
 }
 
 /** Plain integer text of a value rounded half away from zero. */

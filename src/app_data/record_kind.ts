@@ -28,10 +28,17 @@ function build<T>(fields: readonly (keyof T)[], valueOf: (field: keyof T) => unk
   return out as T;
 }
 
+/** The given record's fields, in the kind's order (the loop runs for every record read from the store). */
+function pick<T>(fields: readonly (keyof T)[], values: T): T {
+  const out: Partial<Record<keyof T, unknown>> = {};
+  for (let i = 0; i < fields.length; i += 1) out[fields[i]!] = values[fields[i]!];
+  return out as T;
+}
+
 export function recordKind<T>() {
   return <const F extends readonly (keyof T)[]>(fields: F & Complete<T, F>): RecordKind<T> => ({
     fields,
-    create: (values) => build<T>(fields, (field) => values[field]),
+    create: (values) => pick<T>(fields, values),
   });
 }
 
@@ -44,7 +51,7 @@ export function copyableRecordKind<T>() {
     return {
       fields,
       copyFields,
-      create: (values) => build<T>(fields, (field) => values[field]),
+      create: (values) => pick<T>(fields, values),
       copyWith(record, changes) {
         const given = (changes ?? {}) as Partial<Record<keyof T, unknown>>;
         return build<T>(fields, (field) => {

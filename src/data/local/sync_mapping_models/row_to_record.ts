@@ -148,16 +148,19 @@ export function mapLoadRow(row: Row): SolverLoad {
   });
 }
 
-function formatted(value: number | null, format: (value: number) => string): string {
-  return value === null ? '' : format(value);
-}
+// The texts of stored numbers; "" for NULL. Plain functions, as they run for every shot.
+const ONE_DECIMAL = { decimals: 1 } as const;
+const velocityText = (fps: number | null) => (fps === null ? '' : formatVelocityText(fps, IMPERIAL, ONE_DECIMAL));
+const lengthText = (inches: number | null) => (inches === null ? '' : formatLengthTextFromInches(IMPERIAL, inches));
+const altitudeText = (feet: number | null) => (feet === null ? '' : formatAltitudeText(feet, IMPERIAL));
+const rangeText = (yards: number | null) => (yards === null ? '' : formatRangeText(IMPERIAL, yards));
+const windText = (mph: number | null) => (mph === null ? '' : formatWindText(mph, IMPERIAL));
+const fixedText = (value: number | null, decimals: number) => (value === null ? '' : formatFixed(value, decimals));
 
 export function mapSessionRow(row: Row, shotLog: readonly SessionShotRow[]): FirearmSession {
   const r = new RowReader(row, 'sessions');
-  const velocity = (column: string) =>
-    formatted(r.realOrNull(column), (fps) => formatVelocityText(fps, IMPERIAL, { decimals: 1 }));
-  const length = (column: string) =>
-    formatted(r.realOrNull(column), (inches) => formatLengthTextFromInches(IMPERIAL, inches));
+  const velocity = (column: string) => velocityText(r.realOrNull(column));
+  const length = (column: string) => lengthText(r.realOrNull(column));
   const dayRoundCount = r.roundedOrNull('day_round_count');
   return FirearmSession.create({
     id: r.text('id'),
@@ -174,7 +177,7 @@ export function mapSessionRow(row: Row, shotLog: readonly SessionShotRow[]): Fir
     distanceLabel: r.textOrEmpty('distance_label'),
     humidity: r.roundedOrNull('humidity_percent') ?? 0,
     latitude: r.realOrNull('latitude_deg') ?? 0,
-    densityAltitude: formatted(r.realOrNull('density_altitude_ft'), (feet) => formatAltitudeText(feet, IMPERIAL)),
+    densityAltitude: altitudeText(r.realOrNull('density_altitude_ft')),
     wind: r.roundedOrNull('wind_speed_mph') ?? 0,
     notes: r.textOrEmpty('notes'),
     shotLog,
@@ -187,7 +190,7 @@ export function mapSessionRow(row: Row, shotLog: readonly SessionShotRow[]): Fir
     pressure: r.realOrNull('pressure_in_hg') ?? 0,
     windDirection: r.roundedOrNull('wind_direction_deg') ?? 0,
     inclination: r.roundedOrNull('inclination_deg') ?? 0,
-    targetRange: formatted(r.realOrNull('target_range_yd'), (yards) => formatRangeText(IMPERIAL, yards)),
+    targetRange: rangeText(r.realOrNull('target_range_yd')),
     loadId: r.textOrEmpty('load_id'),
     loadKind: normalizedLoadKind(r.textOrNull('load_kind') ?? r.text('type')),
     bulletName: r.textOrEmpty('bullet_name'),
@@ -207,7 +210,6 @@ export function mapSessionRow(row: Row, shotLog: readonly SessionShotRow[]): Fir
 
 export function mapShotRow(row: Row): SessionShotRow {
   const r = new RowReader(row, 'session_shots');
-  const whole = (column: string) => formatted(r.realOrNull(column), (value) => formatFixed(value, 0));
   const storedLabel = r.textOrNull('label');
   const label =
     storedLabel === null || storedLabel === ''
@@ -217,17 +219,17 @@ export function mapShotRow(row: Row): SessionShotRow {
   return SessionShotRow.create({
     id: r.text('id'),
     label,
-    velocity: formatted(r.realOrNull('velocity_fps'), (fps) => formatVelocityText(fps, IMPERIAL, { decimals: 1 })),
+    velocity: velocityText(r.realOrNull('velocity_fps')),
     detail: result,
     group: r.textOrEmpty('group_no'),
     impact: r.textOrEmpty('impact'),
     elevationHold: r.textOrEmpty('elevation_hold'),
     windageHold: r.textOrEmpty('windage_hold'),
-    distance: formatted(r.realOrNull('distance_yd'), (yards) => formatRangeText(IMPERIAL, yards)),
-    slope: whole('slope_deg'),
-    windSpeed: formatted(r.realOrNull('wind_speed_mph'), (mph) => formatWindText(mph, IMPERIAL)),
-    windDirection: whole('wind_direction_deg'),
-    chargeWeight: formatted(r.realOrNull('charge_weight_gr'), (grains) => formatFixed(grains, 1)),
+    distance: rangeText(r.realOrNull('distance_yd')),
+    slope: fixedText(r.realOrNull('slope_deg'), 0),
+    windSpeed: windText(r.realOrNull('wind_speed_mph')),
+    windDirection: fixedText(r.realOrNull('wind_direction_deg'), 0),
+    chargeWeight: fixedText(r.realOrNull('charge_weight_gr'), 1),
     result,
   });
 }

@@ -10,9 +10,11 @@ import { requireText } from '../row_values';
 import { SHOT_RECORD_COLUMNS } from '../session_shots_dao';
 import type { TimeSlicer } from './time_slices';
 
-function shotObjects(text: unknown, sessionId: string): Row[] {
+function shotRecords(text: unknown, sessionId: string): SessionShotRow[] {
   if (typeof text !== 'string') throw new MalformedRowError('session_shots', 'session_id', `"${sessionId}" has no shot list`);
-  return (JSON.parse(text) as SqlValue[][]).map((values) => rowOfValues(SHOT_RECORD_COLUMNS, values));
+  const shots: SessionShotRow[] = [];
+  for (const values of JSON.parse(text) as SqlValue[][]) shots.push(mapShotRow(rowOfValues(SHOT_RECORD_COLUMNS, values)));
+  return shots;
 }
 
 /** Groups plain shot rows by session (the way of reading when the JSON form cannot hold a value). */
@@ -44,7 +46,7 @@ function addPart(groups: Map<string, SessionShotRow[]>, sessions: readonly Row[]
     while (index < sessions.length) {
       const session = sessions[index++]!;
       const sessionId = requireText(session, 'session_id', 'session_shots');
-      const shots = shotObjects(session.shots, sessionId).map(mapShotRow);
+      const shots = shotRecords(session.shots, sessionId);
       const group = groups.get(sessionId);
       if (group) group.push(...shots);
       else groups.set(sessionId, shots);
