@@ -1,0 +1,2 @@
+export * from './point_mass';
+export * from './zeroing';
