@@ -49,7 +49,11 @@ export interface WebBackendClientOptions {
   storage?: SessionStorage;
   /** Refreshes the access token in the background before it expires. Defaults to true. */
   autoRefreshToken?: boolean;
-  /** Picks up a sign-in from the address after a reset link; defaults to true in a browser. */
+  /**
+   * Lets the official client take a sign-in from tokens in the page's address. Off by default:
+   * anyone could send a link carrying their own tokens and so swap the device's sign-in for
+   * theirs. A reset link is taken by `completePasswordRecovery` instead.
+   */
   detectSessionInUrl?: boolean;
   /** Replaces the global `fetch`, e.g. to reach an in-process backend in tests. */
   fetch?: typeof fetch;
@@ -167,7 +171,7 @@ export class WebBackendClient implements BackendClient {
         storage: this.storage,
         storageKey: sessionStorageKey,
         autoRefreshToken: options.autoRefreshToken ?? true,
-        detectSessionInUrl: options.detectSessionInUrl ?? typeof window !== 'undefined',
+        detectSessionInUrl: options.detectSessionInUrl ?? false,
       },
       global: options.fetch ? { fetch: options.fetch } : undefined,
       realtime: hasWebSocket ? undefined : { transport: UnusedWebSocket },
