@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryDeviceServices } from '../src/platform/device/memory';
 import { FetchDownloadSource } from '../src/platform/http/download_web';
@@ -104,6 +105,32 @@ describe('database file', () => {
       expect(overridden.publishableKey).toBe('pk-from-settings');
       expect(overridden.config.jwtSecret).toBe(first.config.jwtSecret);
       await overridden.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a file made before refresh tokens recorded their parent, and its sign-ins still refresh', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'backend-'));
+    const options = { databasePath: join(folder, 'backend.sqlite'), keyFile: join(folder, 'keys.json') };
+    try {
+      const first = await startBackend(options);
+      await first.controls.createUser({ email: 'old@example.test', password: 'secret-pass' });
+      const signIn = await officialClient(first).auth.signInWithPassword({ email: 'old@example.test', password: 'secret-pass' });
+      await first.close();
+      const file = new Database(options.databasePath);
+      file.exec('DROP INDEX refresh_tokens_parent; ALTER TABLE refresh_tokens DROP COLUMN parent_hash; ALTER TABLE refresh_tokens DROP COLUMN revoked_at');
+      file.close();
+
+      const second = await startBackend(options);
+      try {
+        const refreshed = await officialClient(second).auth.refreshSession({ refresh_token: signIn.data.session!.refresh_token });
+        expect(refreshed.error).toBeNull();
+        const next = await officialClient(second).auth.refreshSession({ refresh_token: refreshed.data.session!.refresh_token });
+        expect(next.error).toBeNull();
+      } finally {
+        await second.close();
+      }
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -94,7 +94,22 @@ export function openStore(path: string): Store {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after the first files were made; older files get them on opening. */
+const ADDED_COLUMNS: readonly { table: string; column: string; declaration: string }[] = [
+  { table: 'refresh_tokens', column: 'parent_hash', declaration: 'TEXT' },
+  { table: 'refresh_tokens', column: 'revoked_at', declaration: 'INTEGER' },
+];
+
+function addMissingColumns(db: Store): void {
+  for (const { table, column, declaration } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_parent ON refresh_tokens (parent_hash)');
 }
 
 export function isoTime(ms: number): string {

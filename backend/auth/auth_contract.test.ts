@@ -526,10 +526,57 @@ describe('signed-in account calls', () => {
     expect(after.refresh_token).not.toBe(before.refresh_token);
     expect(after.user.id).toBe(before.user.id);
 
+    // Once the new token has been used and the short grace time is over, the old one is a stolen one.
+    expect((await officialClient(backend).auth.refreshSession({ refresh_token: after.refresh_token })).error).toBeNull();
+    clock += 11_000;
     const replay = await officialClient(backend).auth.refreshSession({ refresh_token: before.refresh_token });
     expect(replay.error?.code).toBe('refresh_token_already_used');
     const next = await officialClient(backend).auth.refreshSession({ refresh_token: after.refresh_token });
     expect(next.error?.code).toBe('refresh_token_not_found');
+  });
+
+  it('keeps the sign-in when the reply of a refresh is lost and the client tries the same token again', async () => {
+    const client = officialClient(backend);
+    await signedUpUser(client);
+    const before = (await client.auth.getSession()).data.session!;
+    // The backend rotates the token, but the reply never arrives; the client retries with the old one.
+    backend.controls.scriptRoute('auth:token', { kind: 'storeThenFail', status: 503 });
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const after = refreshed.data.session!;
+    expect(after.refresh_token).not.toBe(before.refresh_token);
+    expect(backend.controls.requests('auth:token').slice(-2).map((request) => request.status)).toEqual([503, 200]);
+
+    // Also long after: a token whose new token was never used is taken once more.
+    const lost = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apikey: backend.publishableKey },
+      body: JSON.stringify({ refresh_token: after.refresh_token }),
+    });
+    expect(lost.status).toBe(200);
+    clock += 3_600_000;
+    const again = await officialClient(backend).auth.refreshSession({ refresh_token: after.refresh_token });
+    expect(again.error).toBeNull();
+    const user = await officialClient(backend).auth.getUser(again.data.session!.access_token);
+    expect(user.data.user?.id).toBe(before.user.id);
+  });
+
+  it('takes a token used twice at once by two windows, but not again later', async () => {
+    const client = officialClient(backend);
+    await signedUpUser(client);
+    const first = (await client.auth.getSession()).data.session!.refresh_token;
+    const [a, b] = await Promise.all([
+      officialClient(backend).auth.refreshSession({ refresh_token: first }),
+      officialClient(backend).auth.refreshSession({ refresh_token: first }),
+    ]);
+    expect([a.error, b.error]).toEqual([null, null]);
+    // Both windows go on with their own new tokens.
+    const nextA = await officialClient(backend).auth.refreshSession({ refresh_token: a.data.session!.refresh_token });
+    const nextB = await officialClient(backend).auth.refreshSession({ refresh_token: b.data.session!.refresh_token });
+    expect([nextA.error, nextB.error]).toEqual([null, null]);
+    clock += 11_000;
+    const late = await officialClient(backend).auth.refreshSession({ refresh_token: first });
+    expect(late.error?.code).toBe('refresh_token_already_used');
   });
 
   it('signs out: the access token and the refresh token stop working', async () => {

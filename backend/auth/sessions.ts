@@ -7,6 +7,9 @@ import { userJson, type UserRow } from './users';
 
 export type SignInMethod = 'password' | 'otp';
 
+/** How long after its first use a refresh token may be used again, as the hosted service allows. */
+export const REFRESH_TOKEN_REUSE_SECONDS = 10;
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -56,12 +59,22 @@ export class SessionService {
     return { token: signJwt(claims, this.config.jwtSecret), expiresAt };
   }
 
-  private newRefreshToken(sessionId: string, userId: string): string {
+  private newRefreshToken(sessionId: string, userId: string, parentHash: string | null = null): string {
     const token = randomBytes(24).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, user_id, revoked, created_at) VALUES (?, ?, ?, 0, ?)')
-      .run(hashToken(token), sessionId, userId, isoTime(this.config.now()));
+      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, user_id, revoked, created_at, parent_hash) VALUES (?, ?, ?, 0, ?, ?)')
+      .run(hashToken(token), sessionId, userId, isoTime(this.config.now()), parentHash);
     return token;
+  }
+
+  /**
+   * Whether a used refresh token may be used again: when none of the tokens it gave was ever used
+   * (its reply never reached the client), or shortly after its first use (two requests racing).
+   */
+  private mayReuse(tokenHash: string, revokedAt: number | null): boolean {
+    const childUsed = this.db.prepare('SELECT 1 FROM refresh_tokens WHERE parent_hash = ? AND revoked = 1').get(tokenHash) !== undefined;
+    if (!childUsed) return true;
+    return revokedAt !== null && this.config.now() - revokedAt < REFRESH_TOKEN_REUSE_SECONDS * 1000;
   }
 
   /** Opens a new session for the user and returns the tokens. */
@@ -89,26 +102,30 @@ export class SessionService {
 
   /**
    * Exchanges a refresh token for new tokens; the old one is revoked. Reusing a revoked token
-   * ends its whole session, as a stolen token would otherwise stay usable.
+   * ends its whole session, as a stolen token would otherwise stay usable, unless `mayReuse`
+   * allows it: a reply lost on the way must not cost the user the sign-in.
    */
   refresh(
     refreshToken: string,
     userEmail: (userId: string) => string | undefined,
   ): { ok: true; tokens: SessionTokens; userId: string } | { ok: false; reason: 'not_found' | 'already_used' } {
+    const tokenHash = hashToken(refreshToken);
     const row = this.db
-      .prepare('SELECT session_id, user_id, revoked FROM refresh_tokens WHERE token_hash = ?')
-      .get(hashToken(refreshToken)) as { session_id: string; user_id: string; revoked: number } | undefined;
+      .prepare('SELECT session_id, user_id, revoked, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+      .get(tokenHash) as { session_id: string; user_id: string; revoked: number; revoked_at: number | null } | undefined;
     if (!row || !this.sessionExists(row.session_id)) return { ok: false, reason: 'not_found' };
-    if (row.revoked) {
+    if (row.revoked && !this.mayReuse(tokenHash, row.revoked_at)) {
       this.endSession(row.session_id);
       return { ok: false, reason: 'already_used' };
     }
     const email = userEmail(row.user_id);
     if (email === undefined) return { ok: false, reason: 'not_found' };
     const rotate = this.db.transaction(() => {
-      this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(refreshToken));
+      this.db
+        .prepare('UPDATE refresh_tokens SET revoked = 1, revoked_at = COALESCE(revoked_at, ?) WHERE token_hash = ?')
+        .run(this.config.now(), tokenHash);
       this.db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(isoTime(this.config.now()), row.session_id);
-      return this.newRefreshToken(row.session_id, row.user_id);
+      return this.newRefreshToken(row.session_id, row.user_id, tokenHash);
     });
     const newRefreshToken = rotate();
     const { token, expiresAt } = this.accessToken({ id: row.user_id, email }, row.session_id, 'password');
