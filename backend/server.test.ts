@@ -1,5 +1,5 @@
 // Settings, the loopback-only mailbox, the update site and the routing around the API.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,6 +73,25 @@ describe('database file', () => {
       await backend.controls.createUser({ email: 'fresh@example.test', password: 'secret-pass' });
       await backend.close();
       expect(existsSync(join(folder, 'fresh', 'data', 'backend.sqlite'))).toBe(true);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the database and its journal readable by their owner only, also a file made before', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'backend-'));
+    const databasePath = join(folder, 'data', 'backend.sqlite');
+    const modeOf = (path: string) => statSync(path).mode & 0o777;
+    try {
+      const backend = await startBackend({ databasePath });
+      await backend.controls.createUser({ email: 'private@example.test', password: 'secret-pass' });
+      expect([modeOf(join(folder, 'data')), modeOf(databasePath), modeOf(`${databasePath}-wal`)]).toEqual([0o700, 0o600, 0o600]);
+      await backend.close();
+
+      chmodSync(databasePath, 0o644);
+      const again = await startBackend({ databasePath });
+      await again.close();
+      expect(modeOf(databasePath)).toBe(0o600);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,5 +1,5 @@
 // The backend's SQLite store: users, sign-in sessions, e-mail codes, synced entities and their change log.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -87,9 +87,25 @@ CREATE TABLE IF NOT EXISTS deletion_requests (
 );
 `;
 
+/**
+ * Makes the file readable by its owner only, as the key file is: it holds every account's
+ * password hash and synced data. SQLite gives its journal files the mode of the database file.
+ */
+function ownerOnlyFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      // missing, or of another owner: it keeps its mode
+    }
+  }
+}
+
 export function openStore(path: string): Store {
   // A fresh checkout has no data folder yet.
-  if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:' && !path.startsWith('file:')) ownerOnlyFile(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
