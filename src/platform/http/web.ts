@@ -1,15 +1,20 @@
+import { slicePause } from '../clock/time_slices';
 import { HttpNetworkError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './index';
 
 /**
  * The body decoded as `Response.text()` decodes it (UTF-8, a leading byte-order mark dropped,
- * bad bytes replaced), but chunk by chunk as it arrives, so no single task decodes a long body.
+ * bad bytes replaced), but chunk by chunk as it arrives, pausing between slices of chunks that are
+ * there already, so no single task decodes a long body.
  */
 async function textOf(reply: Response): Promise<string> {
   if (reply.body === null) return '';
   const reader = reply.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  const pause = slicePause();
   for (;;) {
+    const paused = pause();
+    if (paused) await paused;
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(decoder.decode(value, { stream: true }));

@@ -4,8 +4,7 @@
 // (key order, duplicate keys, numbers, escapes); any text the pieces do not read is handed to
 // JSON.parse whole, so a text that is not JSON fails with JSON.parse's own error and nothing else.
 
-/** Resolves once other tasks had their turn; undefined when no pause is due yet. */
-export type Pause = () => Promise<void> | undefined;
+import type { Pause } from '../clock/time_slices';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
