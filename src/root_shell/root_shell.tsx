@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppAuthSession } from '../data/local/auth_session';
 import { AccountScreen, accountTexts, messageDurations, showChangePasswordDialog } from '../account_screen';
 import { ActiveScreen } from '../active_screen';
 import { groupCameraPage } from '../camera_integration_screen';
@@ -11,6 +12,7 @@ import { AppShellBackground, showFloatingMessage } from '../shared_ui';
 import { SolverScreen } from '../solver_screen';
 import { NoFirearmsState } from './empty_state';
 import { DownloadStatus } from './download_status';
+import type { FirstDownloadStatus } from './first_download_status';
 import { NoticeBanner } from './notice_banner';
 import type { RootShellController, RootShellState } from './root_shell_controller';
 import { SplashScreen } from './splash_screen';
@@ -28,22 +30,70 @@ export interface RootShellProps {
   readonly bootState?: Readonly<Record<string, unknown>> | null;
 }
 
+/** What the sign-in side shows: the notice it was opened with and the first-download line. */
+interface SignedOutView {
+  readonly noticeSerial: number;
+  readonly noticeMessage: string | null;
+  readonly download: FirstDownloadStatus | null;
+}
+
 /** The home view: splash, sign-in screen or the four tabs, as the controller's state says. */
 export function RootShell(props: RootShellProps) {
   const { controller } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const repository = state.signedIn ? state.repository : null;
+  // The tabs are many screens: after a first download their first render runs as a transition, in
+  // slices, while the sign-in page and its progress line stay as they were.
+  const shownRepository = useDeferredValue(repository);
+  const [signedOut, setSignedOut] = useState<SignedOutView | null>(null);
+  if (
+    repository === null &&
+    (signedOut?.noticeSerial !== state.noticeSerial || signedOut.noticeMessage !== state.noticeMessage || signedOut.download !== state.firstDownload)
+  ) {
+    setSignedOut({ noticeSerial: state.noticeSerial, noticeMessage: state.noticeMessage, download: state.firstDownload });
+  }
+  // The same element for the same state, so the deferred render does not render the tabs again.
+  const tabs = useMemo(
+    () => (repository ? <SignedInView {...props} state={state} repository={repository} /> : null),
+    [props, state, repository],
+  );
 
   useEffect(() => {
     void controller.start();
   }, [controller]);
 
+  const tabsPending = repository !== null && shownRepository !== repository && signedOut !== null && signedOut.download !== null;
+  const tabsShown = state.started && tabs !== null && !tabsPending;
+  // The repository whose tabs are on screen; waiters go on once it is the signed-in one, or once the sign-in side shows.
+  const tabsShownFor = useRef<ShellRepository | null>(null);
+  const tabsShownWaiters = useRef<(() => void)[]>([]);
+  useLayoutEffect(() => {
+    tabsShownFor.current = tabsShown ? repository : null;
+    if (tabsShown || repository === null) for (const resolve of tabsShownWaiters.current.splice(0)) resolve();
+  }, [tabsShown, repository]);
+  // The sign-in pages' callback settles once the tabs are on screen (or the sign-in page with the
+  // failure is), so a page kept up over the sign-in page until then is not taken down early.
+  const login = useCallback(
+    async (session: AppAuthSession) => {
+      await controller.login(session);
+      const now = controller.getState();
+      if (now.signedIn && now.repository !== null && tabsShownFor.current !== now.repository) {
+        await new Promise<void>((resolve) => tabsShownWaiters.current.push(resolve));
+      }
+    },
+    [controller],
+  );
+
   if (!state.started) return <SplashScreen />;
-  if (state.signedIn && state.repository) return <SignedInView {...props} state={state} repository={state.repository} />;
+  if (tabs && !tabsPending) return tabs;
+  const shown: SignedOutView = tabsPending
+    ? signedOut
+    : { noticeSerial: state.noticeSerial, noticeMessage: state.noticeMessage, download: state.firstDownload };
   // Keyed by the notice's serial, not its text: the same failure twice still brings a fresh, usable screen.
   return (
     <>
-      <LoginScreen key={`login-${state.noticeSerial}`} onAuthenticated={controller.login} initialError={state.noticeMessage ?? undefined} />
-      {state.firstDownload ? <DownloadStatus status={state.firstDownload} /> : null}
+      <LoginScreen key={`login-${shown.noticeSerial}`} onAuthenticated={login} initialError={shown.noticeMessage ?? undefined} />
+      {shown.download ? <DownloadStatus status={shown.download} /> : null}
     </>
   );
 }
