@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { paintShapes, type ImageSource, type PaintContext } from './scope_painter';
 import type { Shape } from './scene_types';
 
@@ -14,14 +14,9 @@ interface LayerProps {
   readonly size: number;
   readonly images: ImageSource;
   readonly testId: string;
-  /** Whether the view is on screen; off screen a change is painted once changes pause. */
-  readonly onScreen: boolean;
   /** Where the hold dots are drawn, "x,y" in CSS pixels, for assistive reading and tests. */
   readonly holds?: string;
 }
-
-/** How long an off-screen layer waits for its changes to pause before it paints. */
-const OFF_SCREEN_PAINT_DELAY_MS = 200;
 
 let scratch: OffscreenCanvas | null = null;
 
@@ -68,27 +63,15 @@ function paintLayer(canvas: HTMLCanvasElement, shapes: readonly Shape[], size: n
 }
 
 /** One canvas of the stack; repaints only when its own shapes or size change. */
-export function SceneLayer({ shapes, size, images, testId, onScreen, holds }: LayerProps) {
+export const SceneLayer = memo(function SceneLayer({ shapes, size, images, testId, holds }: LayerProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const key = useMemo(() => layerKey(shapes), [shapes]);
-  const painted = useRef<{ key: string; size: number } | null>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
-    if (!canvas || size <= 0) return;
-    if (painted.current?.key === key && painted.current.size === size) return;
-    const paint = () => {
-      paintLayer(canvas, shapes, size, images);
-      painted.current = { key, size };
-    };
-    if (onScreen) {
-      paint();
-      return;
-    }
-    const timer = setTimeout(paint, OFF_SCREEN_PAINT_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [key, size, onScreen]); // the shapes are compared through their key
+    if (canvas && size > 0) paintLayer(canvas, shapes, size, images);
+  }, [key, size]); // the shapes are compared through their key
   return <canvas ref={ref} className="rv-layer" style={{ width: size, height: size }} data-testid={testId} data-holds={holds} />;
-}
+});
 
 /** Whether the element shows any part on screen; true until the first report and without an observer. */
 export function useOnScreen(el: HTMLElement | null): boolean {
@@ -105,3 +88,43 @@ export function useOnScreen(el: HTMLElement | null): boolean {
   return onScreen;
 }
 
+
+/**
+ * `value` while `shown`; while not, the value it had when its changes last paused for `settleMs`, so
+ * a view aside follows a run of changes once instead of at every one. Coming into sight, `value` again.
+ */
+export function useValueWhileShown<T>(value: T, shown: boolean, settleMs: number): T {
+  const kept = useRef(value);
+  const latest = useRef(value);
+  latest.current = value;
+  if (shown) kept.current = value;
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const changedAt = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stale = kept.current !== value;
+  useEffect(() => {
+    if (!stale) return;
+    changedAt.current = Date.now();
+    // One timer for a run of changes: it waits again while they go on.
+    if (timer.current !== null) return;
+    const settle = () => {
+      const wait = changedAt.current + settleMs - Date.now();
+      if (wait > 0) {
+        timer.current = setTimeout(settle, wait);
+        return;
+      }
+      timer.current = null;
+      if (kept.current === latest.current) return;
+      kept.current = latest.current;
+      refresh();
+    };
+    timer.current = setTimeout(settle, settleMs);
+  }, [stale, value, settleMs]);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return kept.current;
+}

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { ArtworkCache } from './artwork_cache';
 import { buildScopeScene, isHoldDrawn, scopeChips, scopeGeometry, type ScopeSceneInput } from './scope_scene';
 import type { ImageSource } from './scope_painter';
-import { SceneLayer, pixelRatio, useOnScreen } from './scene_layer';
+import { SceneLayer, pixelRatio, useOnScreen, useValueWhileShown } from './scene_layer';
 import { scopePalette } from './scope_palette';
 import type { MeasureText } from './scene_types';
 
@@ -17,6 +17,12 @@ function artworkCache(): ArtworkCache<HTMLCanvasElement> {
   }, scopePalette.artworkInk);
   return sharedCache;
 }
+
+const images: ImageSource = (image, w, h) =>
+  image.kind === 'reticle' ? artworkCache().get(image.entry, Math.max(w, h) * pixelRatio()) : null;
+
+/** How long the view waits off screen for the changes of its input to pause before it follows them. */
+const OFF_SCREEN_SETTLE_MS = 200;
 
 function measureWith(canvas: HTMLCanvasElement | null): MeasureText {
   const ctx = canvas?.getContext('2d') ?? null;
@@ -45,23 +51,21 @@ export interface ScopeViewProps {
 /**
  * The scope view on four stacked canvases: glass and target; the reticle artwork (a cached raster,
  * repainted only when the reticle, zoom, size or pan change); the holds; vignette, ring and chips.
- * Off screen (a pager page aside, a hidden tab) the layers repaint once their changes pause, and at
- * once when the view comes into sight.
+ * Off screen (a pager page aside, a hidden tab) the view follows its input once the changes pause,
+ * and at once when it comes into sight.
  */
-export function ScopeView({ input, size }: ScopeViewProps) {
+export function ScopeView({ input: latest, size }: ScopeViewProps) {
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const input = useValueWhileShown(latest, useOnScreen(root), OFF_SCREEN_SETTLE_MS);
   const [measureCanvas] = useState(() => (typeof document === 'undefined' ? null : document.createElement('canvas')));
   const scene = useMemo(() => buildScopeScene(input, size, scopePalette, measureWith(measureCanvas)), [input, size, measureCanvas]);
   const description = useMemo(() => describeScope(input, size), [input, size]);
-  const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  const onScreen = useOnScreen(root);
-  const images: ImageSource = (image, w, h) =>
-    image.kind === 'reticle' ? artworkCache().get(image.entry, Math.max(w, h) * pixelRatio()) : null;
   return (
     <div ref={setRoot} className="rv-scope" style={{ width: size, height: size }} role="img" aria-label={`Scope view, ${input.entry.name}`} aria-description={description.text}>
-      <SceneLayer shapes={scene.glass} size={size} images={images} testId="rv-glass" onScreen={onScreen} />
-      <SceneLayer shapes={scene.artwork} size={size} images={images} testId="rv-artwork" onScreen={onScreen} />
-      <SceneLayer shapes={scene.overlay} size={size} images={images} testId="rv-overlay" onScreen={onScreen} holds={description.holds} />
-      <SceneLayer shapes={scene.frame} size={size} images={images} testId="rv-frame" onScreen={onScreen} />
+      <SceneLayer shapes={scene.glass} size={size} images={images} testId="rv-glass" />
+      <SceneLayer shapes={scene.artwork} size={size} images={images} testId="rv-artwork" />
+      <SceneLayer shapes={scene.overlay} size={size} images={images} testId="rv-overlay" holds={description.holds} />
+      <SceneLayer shapes={scene.frame} size={size} images={images} testId="rv-frame" />
     </div>
   );
 }
