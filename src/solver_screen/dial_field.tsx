@@ -1,5 +1,5 @@
 // A round direction dial: marks, an arrow to the value, the value in the centre disc.
-import { memo, useRef, type PointerEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { DIAL_SIZE, dialAngleAt, dialDegrees, parseDialPrompt } from './solver_rules';
 import { promptValue } from './value_prompt';
 
@@ -25,6 +25,49 @@ export function dialMarks(labels: readonly string[] | undefined, clockFace: bool
     const angle = ((360 * i) / marks.length) * (Math.PI / 180);
     return { text, x: CENTRE + MARK_RADIUS * Math.sin(angle), y: CENTRE - MARK_RADIUS * Math.cos(angle) };
   });
+}
+
+const ARROW = '\u25b2';
+
+/**
+ * The arrow, drawn on a canvas over the whole dial: turning it repaints that canvas alone, where a
+ * turned element would have the browser sort the page into compositing layers again at every step.
+ * The glyph's line box is centred on (x, y) and turned about its centre, as a centred element would be.
+ */
+function DialArrow({ x, y, turn, color }: { x: number; y: number; turn: number; color: string }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const font = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    // No text metrics: a document without canvas drawing (a test's), which has nothing to show.
+    if (!canvas || typeof TextMetrics === 'undefined') return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const ratio = Math.max(1, window.devicePixelRatio || 1);
+    const side = Math.round(DIAL_SIZE * ratio);
+    if (canvas.width !== side || canvas.height !== side) {
+      canvas.width = side;
+      canvas.height = side;
+    }
+    if (font.current === null) {
+      const style = getComputedStyle(canvas);
+      font.current = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, side, side);
+    ctx.font = font.current;
+    ctx.textAlign = 'center';
+    ctx.fillStyle = color;
+    const metrics = ctx.measureText(ARROW);
+    // The line box's middle lies half the ascent less the descent above the baseline.
+    const lift = (metrics.fontBoundingBoxAscent - metrics.fontBoundingBoxDescent) / 2;
+    ctx.textBaseline = Number.isFinite(lift) ? 'alphabetic' : 'middle';
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.translate(x, y);
+    ctx.rotate((turn * Math.PI) / 180);
+    ctx.fillText(ARROW, 0, Number.isFinite(lift) ? lift : 0);
+  }, [x, y, turn, color]);
+  return <canvas ref={ref} className="solver-dial-arrow" aria-hidden="true" style={{ width: DIAL_SIZE, height: DIAL_SIZE }} />;
 }
 
 export const DialField = memo(function DialField({
@@ -96,19 +139,7 @@ export const DialField = memo(function DialField({
             {mark.text}
           </span>
         ))}
-        <span
-          className="solver-dial-arrow"
-          aria-hidden="true"
-          style={{
-            left: CENTRE,
-            top: CENTRE,
-            color: clockFace ? '#7BF3B0' : '#6CB7FF',
-            // Moved by its transform alone, so turning the dial lays nothing out again.
-            transform: `translate(${arrowX - CENTRE}px, ${arrowY - CENTRE}px) translate(-50%, -50%) rotate(${arrowTurn}deg)`,
-          }}
-        >
-          ▲
-        </span>
+        <DialArrow x={arrowX} y={arrowY} turn={arrowTurn} color={clockFace ? '#7BF3B0' : '#6CB7FF'} />
         <button
           type="button"
           className="solver-dial-centre"
