@@ -22,8 +22,9 @@ export {
   mapLoadRow,
   mapSessionRow,
   mapShotRow,
+  mapShotValues,
   mapSettingsRow,
   normalizedLoadKind,
   type FirearmChildren,
 } from './row_to_record';
-export { MalformedRowError, RowReader } from './row_values';
+export { MalformedRowError, RowReader, columnPlaces, type ColumnPlaces } from './row_values';

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SessionShotRow } from '../../../app_data';
 import type { Row } from '../connection/driver';
-import { mapFirearmRow, mapLoadRow, mapSessionRow, mapSettingsRow, mapShotRow, normalizedLoadKind } from './row_to_record';
+import { mapFirearmRow, mapLoadRow, mapSessionRow, mapSettingsRow, mapShotRow, mapShotValues, normalizedLoadKind } from './row_to_record';
+import { columnPlaces } from './row_values';
 import { MalformedRowError } from './row_values';
 
 const NO_CHILDREN = { confirmedLoads: [], factoryLoads: [], sessions: [] };
@@ -90,9 +92,35 @@ describe('reading rows', () => {
       id: 'x', label: null, shot_number: 7, velocity_fps: 2941, distance_yd: 842.4, slope_deg: -2.5,
       wind_speed_mph: 5.4, wind_direction_deg: 270, charge_weight_gr: 41.85, result: 'Hit',
     });
+    expect(Object.keys(shot)).toEqual(SessionShotRow.fields);
     expect(shot).toMatchObject({
       label: 'Shot 7', velocity: '2941.0 fps', distance: '842 yd', slope: '-3', windSpeed: '5 mph',
       windDirection: '270', chargeWeight: '41.9', detail: 'Hit', result: 'Hit',
+    });
+  });
+
+  describe('a shot given as its values reads as the same shot given as a row', () => {
+    const columns = ['id', 'label', 'shot_number', 'sort_order', 'velocity_fps', 'result', 'distance_yd', 'slope_deg', 'charge_weight_gr'];
+    const places = columnPlaces(columns);
+    const asRow = (values: readonly unknown[]) => Object.fromEntries(columns.map((column, index) => [column, values[index] ?? null]));
+    const outcome = (read: () => unknown) => {
+      try {
+        return read();
+      } catch (error) {
+        return `${(error as Error).name}: ${(error as Error).message}`;
+      }
+    };
+    it.each([
+      [['a', 'First', 1, 0, 2941.25, 'Hit', 842.5, -0.4, 41.85]],
+      [['b', null, null, 3, '2950.5', '', null, null, null]],
+      [['c', '', 9]],
+      [[7, 'Numbered id', 2, 1, -0.0001]],
+      [[null, 'No id']],
+      [['d', 'Bad speed', 1, 0, 'fast']],
+      [['e', 'Bad slope', 1, 0, 2900, 'Miss', 100, 'steep']],
+    ])('%j', (values) => {
+      const fromRow = outcome(() => mapShotRow(asRow(values) as never));
+      expect(outcome(() => mapShotValues(places, values as never))).toEqual(fromRow);
     });
   });
 

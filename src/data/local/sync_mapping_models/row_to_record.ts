@@ -15,8 +15,8 @@ import {
   formatWindText,
   type JsonObject,
 } from '../../../app_data';
-import type { Row } from '../connection/driver';
-import { RowReader } from './row_values';
+import type { Row, SqlValue } from '../connection/driver';
+import { RowReader, ValuesReader, type ColumnPlaces } from './row_values';
 
 /** Session and shot texts always carry the imperial value, whatever the user displays. */
 const IMPERIAL = AppSettings.defaults();
@@ -209,14 +209,24 @@ export function mapSessionRow(row: Row, shotLog: readonly SessionShotRow[]): Fir
 }
 
 export function mapShotRow(row: Row): SessionShotRow {
-  const r = new RowReader(row, 'session_shots');
+  return shotRecord(new RowReader(row, 'session_shots'));
+}
+
+/** As `mapShotRow`, for a shot row given as its values in the order of `places`. */
+export function mapShotValues(places: ColumnPlaces, values: readonly SqlValue[]): SessionShotRow {
+  return shotRecord(new ValuesReader(places, values, 'session_shots'));
+}
+
+function shotRecord(r: RowReader): SessionShotRow {
   const storedLabel = r.textOrNull('label');
   const label =
     storedLabel === null || storedLabel === ''
       ? `Shot ${r.roundedOrNull('shot_number') ?? (r.roundedOrNull('sort_order') ?? 0) + 1}`
       : storedLabel;
   const result = r.textOrEmpty('result');
-  return SessionShotRow.create({
+  // Built whole here, every field in declaration order as SessionShotRow.create gives it: no copy
+  // for each of the many shots read.
+  const shot: SessionShotRow = {
     id: r.text('id'),
     label,
     velocity: velocityText(r.realOrNull('velocity_fps')),
@@ -231,7 +241,8 @@ export function mapShotRow(row: Row): SessionShotRow {
     windDirection: fixedText(r.realOrNull('wind_direction_deg'), 0),
     chargeWeight: fixedText(r.realOrNull('charge_weight_gr'), 1),
     result,
-  });
+  };
+  return shot;
 }
 
 /** Split at ",", trimmed, empty pieces dropped, first appearance kept. */

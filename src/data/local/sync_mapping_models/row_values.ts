@@ -1,6 +1,6 @@
 // Reading the columns of a stored row for the record readers.
 import { formatDoubleText, readDecimalNumber, roundHalfAwayFromZero } from '../../../app_data';
-import type { Row } from '../connection/driver';
+import type { Row, SqlValue } from '../connection/driver';
 
 /** A stored row that cannot become its record. */
 export class MalformedRowError extends Error {
@@ -14,6 +14,13 @@ function describe(value: unknown): string {
   return value === null || value === undefined ? 'NULL' : JSON.stringify(value);
 }
 
+/** Where each named column sits in a list of a row's values. */
+export type ColumnPlaces = ReadonlyMap<string, number>;
+
+export function columnPlaces(columns: readonly string[]): ColumnPlaces {
+  return new Map(columns.map((column, index) => [column, index]));
+}
+
 /** Reads the columns of one row of one table. */
 export class RowReader {
   constructor(
@@ -21,13 +28,18 @@ export class RowReader {
     private readonly table: string,
   ) {}
 
+  /** The column's stored value; undefined when the row has no such column. */
+  protected value(column: string): SqlValue | undefined {
+    return this.row[column];
+  }
+
   private fail(column: string, detail: string): never {
     throw new MalformedRowError(this.table, column, detail);
   }
 
   /** A text that must be present. */
   text(column: string): string {
-    const value = this.row[column];
+    const value = this.value(column);
     if (typeof value === 'string') return value;
     if (typeof value === 'number') return String(value);
     return this.fail(column, `holds ${describe(value)} where a text is required`);
@@ -35,7 +47,7 @@ export class RowReader {
 
   /** A text, or null for NULL. */
   textOrNull(column: string): string | null {
-    const value = this.row[column];
+    const value = this.value(column);
     if (value === null || value === undefined) return null;
     if (typeof value === 'string') return value;
     if (typeof value === 'number') return String(value);
@@ -49,7 +61,7 @@ export class RowReader {
 
   /** A number, or null for NULL; a numeric text counts as its number. */
   realOrNull(column: string): number | null {
-    const value = this.row[column];
+    const value = this.value(column);
     if (value === null || value === undefined) return null;
     if (typeof value === 'number') return value;
     const parsed = typeof value === 'string' ? readDecimalNumber(value) : null;
@@ -79,5 +91,23 @@ export class RowReader {
   /** Flags are 1 for true. */
   isOne(column: string): boolean {
     return this.realOrNull(column) === 1;
+  }
+}
+
+const NO_ROW: Row = {};
+
+/** Reads a row given as its values in the order of `places`, without building the row. */
+export class ValuesReader extends RowReader {
+  constructor(
+    private readonly places: ColumnPlaces,
+    private readonly values: readonly SqlValue[],
+    table: string,
+  ) {
+    super(NO_ROW, table);
+  }
+
+  protected override value(column: string): SqlValue | undefined {
+    const place = this.places.get(column);
+    return place === undefined ? undefined : this.values[place];
   }
 }

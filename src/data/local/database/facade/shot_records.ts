@@ -3,17 +3,18 @@
 import type { SessionShotRow } from '../../../../app_data';
 import type { Row, SqlValue } from '../../connection/driver';
 import { SqliteError } from '../../connection/errors';
-import { MalformedRowError, mapShotRow } from '../../sync_mapping_models';
+import { MalformedRowError, columnPlaces, mapShotRow, mapShotValues } from '../../sync_mapping_models';
 import type { DatabaseTransaction } from '../app_database';
-import { rowOfValues } from '../json_rows';
 import { requireText } from '../row_values';
 import { SHOT_RECORD_COLUMNS } from '../session_shots_dao';
 import type { TimeSlicer } from './time_slices';
 
+const SHOT_PLACES = columnPlaces(SHOT_RECORD_COLUMNS);
+
 function shotRecords(text: unknown, sessionId: string): SessionShotRow[] {
   if (typeof text !== 'string') throw new MalformedRowError('session_shots', 'session_id', `"${sessionId}" has no shot list`);
   const shots: SessionShotRow[] = [];
-  for (const values of JSON.parse(text) as SqlValue[][]) shots.push(mapShotRow(rowOfValues(SHOT_RECORD_COLUMNS, values)));
+  for (const values of JSON.parse(text) as SqlValue[][]) shots.push(mapShotValues(SHOT_PLACES, values));
   return shots;
 }
 
