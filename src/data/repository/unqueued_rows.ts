@@ -104,13 +104,18 @@ export async function queueUnqueuedRows(
   return database.transaction(async (tx) => {
     const queued = new Map<SyncEntityType, number>();
     let placed: PlacedRecords | null = null;
-    for (const { table, entityType, parent } of UNQUEUED_TABLES) {
-      const rows = await tx.query(
-        `SELECT id, deleted_at IS NOT NULL AS deleted, ${parent ?? "''"} AS parent_id FROM ${table} ` +
-          'WHERE user_id = ? AND dirty = 1 AND id NOT IN (SELECT entity_id FROM sync_queue WHERE entity_type = ?) ORDER BY rowid',
-        [stamp.userId, entityType],
-      );
-      for (const found of rows) {
+    // Asked for together: a change queued for one entity type does not alter what another's finds.
+    const rows = await Promise.all(
+      UNQUEUED_TABLES.map(({ table, entityType, parent }) =>
+        tx.query(
+          `SELECT id, deleted_at IS NOT NULL AS deleted, ${parent ?? "''"} AS parent_id FROM ${table} ` +
+            'WHERE user_id = ? AND dirty = 1 AND id NOT IN (SELECT entity_id FROM sync_queue WHERE entity_type = ?) ORDER BY rowid',
+          [stamp.userId, entityType],
+        ),
+      ),
+    );
+    for (const [index, { entityType }] of UNQUEUED_TABLES.entries()) {
+      for (const found of rows[index]!) {
         const row: UnqueuedRow = { entityType, id: String(found.id), deleted: found.deleted === 1, parentId: String(found.parent_id ?? '') };
         let payload: SyncPayload | null;
         if (row.deleted) {
