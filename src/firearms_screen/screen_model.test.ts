@@ -26,6 +26,13 @@ describe('following the shell inputs', () => {
     expect([state.currentTab, state.currentLoad.id, state.selectedSession.id]).toEqual(['setup', 'c1', 's1']);
   });
 
+  it('starts on the selected firearm when the shell already has one chosen', () => {
+    // Truing right after a reload must not work on another firearm's load.
+    const state = createScreenState({ firearms, selectedFirearmId: 'c' });
+    expect([state.currentLoad.id, state.selectedSession.id]).toEqual(['f1', PLACEHOLDER_SESSION_ID]);
+    expect(createScreenState({ firearms, selectedFirearmId: 'zzz' }).currentLoad.id).toBe('c1');
+  });
+
   it.each([
     ['a firearm without loads or current sessions', 'b', PLACEHOLDER_LOAD.id, PLACEHOLDER_SESSION_ID],
     ['a firearm with only factory loads', 'c', 'f1', PLACEHOLDER_SESSION_ID],

@@ -73,7 +73,8 @@ export interface ScreenInputs {
 }
 
 export function createScreenState(inputs: ScreenInputs): FirearmsScreenState {
-  const firearm = inputs.firearms[0]!;
+  // The first inputs are not followed as a change, so start on the shown firearm.
+  const firearm = shownFirearm(inputs.firearms, inputs.selectedFirearmId);
   return {
     currentTab: 'setup',
     loadActionMode: 'view',
