@@ -247,3 +247,18 @@ test('a shot added on the Solver tab while the meter is being read joins the sam
   await showPane(page, 0, 'Session Details');
   await expect(active(page).getByRole('textbox', { name: 'Temperature' })).toHaveValue('71');
 });
+
+test('the create form shows each condition value whole at phone width', async ({ page, backend }) => {
+  await signInNewUser(page, backend, 'active-fit');
+  await openTab(page, 'Active Session');
+  await active(page).getByRole('button', { name: 'Confirmed load session' }).click();
+  const fields = active(page).getByRole('textbox');
+  await expect(active(page).getByRole('textbox', { name: 'Latitude' })).toHaveValue('39.7');
+  // A field narrower than its text cuts the number off ("39." for 39.7).
+  await expect
+    .poll(() => fields.evaluateAll((inputs) =>
+        (inputs as HTMLInputElement[]).filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.labels?.[0]?.textContent ?? el.id),
+      ),
+    )
+    .toEqual([]);
+});

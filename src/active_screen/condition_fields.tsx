@@ -28,8 +28,8 @@ export interface ConditionFieldsProps {
   layout: 'form' | 'details';
 }
 
-function Row({ children }: { children: ReactNode }) {
-  return <div className="active-field-row">{children}</div>;
+function Row({ children, wideLast = false }: { children: ReactNode; wideLast?: boolean }) {
+  return <div className={wideLast ? 'active-field-row active-field-row--wide-last' : 'active-field-row'}>{children}</div>;
 }
 
 export function ConditionFields({ draft, settings, captures, onText, layout }: ConditionFieldsProps) {
@@ -104,7 +104,7 @@ export function ConditionFields({ draft, settings, captures, onText, layout }: C
   return (
     <div className="active-fields">
       <Row>{[temperature, humidity]}</Row>
-      <Row>{[azimuth, inclination, latitude]}</Row>
+      <Row wideLast>{[azimuth, inclination, latitude]}</Row>
       <Row>{[pressure, altitude]}</Row>
       <Row>{[windSpeed, windDirection]}</Row>
     </div>
