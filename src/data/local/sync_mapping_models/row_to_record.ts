@@ -158,19 +158,11 @@ const windText = (mph: number | null) => (mph === null ? '' : formatWindText(mph
 const fixedText = (value: number | null, decimals: number) => (value === null ? '' : formatFixed(value, decimals));
 
 export function mapSessionRow(row: Row, shotLog: readonly SessionShotRow[]): FirearmSession {
-  return sessionWithShotLog(readSessionRow(row), shotLog);
-}
-
-/** Every field of a session but its shot log. */
-export type SessionFields = Omit<FirearmSession, 'shotLog'>;
-
-/** The session of a row read before its shots (`sessionWithShotLog` adds them), as `mapSessionRow` reads it. */
-export function readSessionRow(row: Row): SessionFields {
   const r = new RowReader(row, 'sessions');
   const velocity = (column: string) => velocityText(r.realOrNull(column));
   const length = (column: string) => lengthText(r.realOrNull(column));
   const dayRoundCount = r.roundedOrNull('day_round_count');
-  return {
+  return FirearmSession.create({
     id: r.text('id'),
     date: r.text('date'),
     type: r.text('type'),
@@ -188,6 +180,7 @@ export function readSessionRow(row: Row): SessionFields {
     densityAltitude: altitudeText(r.realOrNull('density_altitude_ft')),
     wind: r.roundedOrNull('wind_speed_mph') ?? 0,
     notes: r.textOrEmpty('notes'),
+    shotLog,
     startTime: r.textOrEmpty('start_time'),
     endTime: r.textOrEmpty('end_time'),
     firearmName: r.textOrEmpty('firearm_name'),
@@ -212,11 +205,7 @@ export function readSessionRow(row: Row): SessionFields {
     archivedBarrelId: r.textOrEmpty('archived_barrel_id'),
     archivedBarrelLabel: r.textOrEmpty('archived_barrel_label'),
     archivedAt: r.textOrEmpty('archived_at'),
-  };
-}
-
-export function sessionWithShotLog(fields: SessionFields, shotLog: readonly SessionShotRow[]): FirearmSession {
-  return FirearmSession.create({ ...fields, shotLog });
+  });
 }
 
 export function mapShotRow(row: Row): SessionShotRow {

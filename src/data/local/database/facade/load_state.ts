@@ -3,18 +3,11 @@
 import { AppSettings, type FirearmSession, type SolverFirearm, type SolverLoad } from '../../../../app_data';
 import { AppAccountInfo, type AppAuthSession } from '../../auth_session';
 import type { Row } from '../../connection/driver';
-import {
-  mapFirearmRow,
-  mapLoadRow,
-  mapSettingsRow,
-  readSessionRow,
-  sessionWithShotLog,
-  type SessionFields,
-} from '../../sync_mapping_models';
+import { mapFirearmRow, mapLoadRow, mapSessionRow, mapSettingsRow } from '../../sync_mapping_models';
 import type { DatabaseTransaction } from '../app_database';
 import { requireText } from '../row_values';
 import type { LoadedAppState } from './loaded_state';
-import { loadShotsBySession } from './shot_records';
+import { beginLoadingShots } from './shot_records';
 import { timeSlicer } from './time_slices';
 import type { FacadeStore } from './store';
 
@@ -29,12 +22,6 @@ function groupBy<T>(rows: readonly Row[], parentColumn: string, table: string, m
   return groups;
 }
 
-interface PlacedSession {
-  readonly firearmId: string;
-  readonly id: string;
-  readonly fields: SessionFields;
-}
-
 interface PlacedLoad {
   readonly kind: string;
   readonly load: SolverLoad;
@@ -42,29 +29,22 @@ interface PlacedLoad {
 
 async function readState(tx: DatabaseTransaction, session: AppAuthSession): Promise<LoadedAppState> {
   const userId = session.userId;
-  // The sessions and the small tables are asked for first, then the shots in parts: the engine (in
-  // the browser, the database worker) builds the shots while this thread reads the sessions, and
-  // then each part of shots while it reads the one before. A session gets its shots at the end.
-  const sessionsRead = tx.sessionsDao.loadSessions(userId).then((rows) =>
-    rows.map((row): PlacedSession => {
-      const firearmId = requireText(row, 'firearm_id', 'sessions');
-      const id = requireText(row, 'id', 'sessions');
-      return { firearmId, id, fields: readSessionRow(row) };
-    }),
-  );
-  const othersRead = Promise.all([
+  // The shots' parts are asked for first, the rest after them: the engine (in the browser, the
+  // database worker) builds the next part while this thread reads the one before, and the other
+  // statements run while this thread still reads shots.
+  const reading = beginLoadingShots(tx, userId, timeSlicer());
+  const shotsRead = reading.shots;
+  shotsRead.catch(() => {}); // awaited below, after the other statements
+  await reading.allAsked.catch(() => {});
+  const [sessionRows, loadRows, firearmRows, storedSettings, storedAccount, deletedSessionIds] = await Promise.all([
+    tx.sessionsDao.loadSessions(userId),
     tx.loadsDao.loadLoads(userId),
     tx.firearmsDao.loadFirearms(userId),
     tx.appSettingsDao.loadSettings(userId, mapSettingsRow),
     tx.accountInfoDao.loadAccountInfo(userId),
     tx.sessionsDao.deletedSessionIds(userId),
   ]);
-  // Awaited below, after the shots.
-  sessionsRead.catch(() => {});
-  othersRead.catch(() => {});
-  const shotsBySession = await loadShotsBySession(tx, userId, timeSlicer());
-  const placedSessions = await sessionsRead;
-  const [loadRows, firearmRows, storedSettings, storedAccount, deletedSessionIds] = await othersRead;
+  const shotsBySession = await shotsRead;
   const settings = storedSettings ?? AppSettings.defaults();
   const accountInfo = storedAccount ?? AppAccountInfo.demo(session.email);
 
@@ -72,12 +52,9 @@ async function readState(tx: DatabaseTransaction, session: AppAuthSession): Prom
     kind: requireText(row, 'kind', 'loads'),
     load: mapLoadRow(row),
   }));
-  const sessionsByFirearm = new Map<string, FirearmSession[]>();
-  for (const { firearmId, id, fields } of placedSessions) {
-    let group = sessionsByFirearm.get(firearmId);
-    if (!group) sessionsByFirearm.set(firearmId, (group = []));
-    group.push(sessionWithShotLog(fields, shotsBySession.get(id) ?? []));
-  }
+  const sessionsByFirearm = groupBy<FirearmSession>(sessionRows, 'firearm_id', 'sessions', (row) =>
+    mapSessionRow(row, shotsBySession.get(requireText(row, 'id', 'sessions')) ?? []),
+  );
 
   const firearms: SolverFirearm[] = firearmRows.map((row) => {
     const id = requireText(row, 'id', 'firearms');

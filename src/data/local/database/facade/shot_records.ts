@@ -35,6 +35,12 @@ export const SESSIONS_PER_PART = 250;
 /** The first part is smaller, so that this thread has shots to read early. */
 export const SESSIONS_IN_FIRST_PART = 50;
 
+/** The shots being read: `allAsked` settles once every part has been asked for. */
+export interface ShotsReading {
+  readonly allAsked: Promise<void>;
+  readonly shots: Promise<Map<string, SessionShotRow[]>>;
+}
+
 function addPart(groups: Map<string, SessionShotRow[]>, sessions: readonly Row[], slicer: TimeSlicer): Promise<void> | void {
   let index = 0;
   const next = (): Promise<void> | void => {
@@ -64,30 +70,49 @@ export function partEnds(sortedIds: readonly string[], firstPart: number, sessio
 }
 
 /**
- * The user's live shot records by session id, each list in shot-log order. The
+ * Starts reading the user's live shot records by session id, each list in shot-log order. The
  * shots come in parts of sessions by session id, cut at the ids of the user's live sessions: a
  * first part of `firstPart` sessions, then parts of `sessionsPerPart`, all asked for at once, so
  * that the engine (in the browser, the database worker) builds the parts one after another while
  * this thread reads each as it comes.
  */
-export async function loadShotsBySession(
+export function beginLoadingShots(
   tx: DatabaseTransaction,
   userId: string,
   slicer: TimeSlicer,
   sessionsPerPart: number = SESSIONS_PER_PART,
   firstPart: number = Math.min(SESSIONS_IN_FIRST_PART, sessionsPerPart),
+): ShotsReading {
+  const parts = tx.sessionsDao.liveSessionIds(userId).then((ids) => {
+    const ends = partEnds(ids, firstPart, sessionsPerPart);
+    return [null, ...ends].map((after, index) => tx.sessionShotsDao.loadSessionShotsJsonRange(userId, after, ends[index] ?? null));
+  });
+  const shots = (async () => {
+    const groups = new Map<string, SessionShotRow[]>();
+    const asked = await parts;
+    try {
+      for (const part of asked) await addPart(groups, await part, slicer);
+    } catch (error) {
+      // The parts still being read are not needed; their own failures say nothing more.
+      for (const part of asked) part.catch(() => {});
+      // A BLOB cannot become JSON: read the plain rows, whose reading names the column.
+      if (!(error instanceof SqliteError)) throw error;
+      return groupRows(await tx.sessionShotsDao.loadSessionShots(userId));
+    }
+    return groups;
+  })();
+  return { allAsked: parts.then(() => {}), shots };
+}
+
+/** The user's live shot records by session id, each list in shot-log order (see `beginLoadingShots`). */
+export function loadShotsBySession(
+  tx: DatabaseTransaction,
+  userId: string,
+  slicer: TimeSlicer,
+  sessionsPerPart: number = SESSIONS_PER_PART,
+  firstPart?: number,
 ): Promise<Map<string, SessionShotRow[]>> {
-  const ends = partEnds(await tx.sessionsDao.liveSessionIds(userId), firstPart, sessionsPerPart);
-  const asked = [null, ...ends].map((after, index) => tx.sessionShotsDao.loadSessionShotsJsonRange(userId, after, ends[index] ?? null));
-  const groups = new Map<string, SessionShotRow[]>();
-  try {
-    for (const part of asked) await addPart(groups, await part, slicer);
-  } catch (error) {
-    // The parts still being read are not needed; their own failures say nothing more.
-    for (const part of asked) part.catch(() => {});
-    // A BLOB cannot become JSON: read the plain rows, whose reading names the column.
-    if (!(error instanceof SqliteError)) throw error;
-    return groupRows(await tx.sessionShotsDao.loadSessionShots(userId));
-  }
-  return groups;
+  const reading = beginLoadingShots(tx, userId, slicer, sessionsPerPart, firstPart);
+  reading.allAsked.catch(() => {});
+  return reading.shots;
 }
