@@ -149,6 +149,16 @@ describe('the Active Session tab', () => {
     expect(t.onSave).toHaveBeenCalledTimes(2);
   });
 
+  it('a session whose firearm was deleted is not reported as saved: the store has nowhere to keep it', async () => {
+    const start = draft(ActiveSessionType.confirmed, { firearmId: 'gone', notes: 'keep me' });
+    const t = renderScreen({ start, open: true });
+    expect(screen.getByText("This session's firearm was deleted, so it cannot be saved. Discard it to start a new session.")).toBeTruthy();
+    await click(button('Save session'));
+    expect(message()).toBe("This session's firearm was deleted, so it cannot be saved.");
+    expect(t.onSave).not.toHaveBeenCalled();
+    expect([t.shell.draft, t.shell.open]).toEqual([start, true]);
+  });
+
   it('an open session found at start is shown read-only, unless it was being edited before a reload', async () => {
     renderScreen({ start: draft(ActiveSessionType.confirmed, { endTime: '' }), open: true });
     expect(within(screen.getByRole('region', { name: 'Session Details' })).getByText('End Time').nextSibling?.textContent).toBe('--');

@@ -64,6 +64,8 @@ import './active_screen.css';
 
 const SHOT_NOTE_MS = 2000;
 const MISSING_LOAD_NAME = 'Enter a name for the new factory load.';
+const FIREARM_DELETED_WARNING = "This session's firearm was deleted, so it cannot be saved. Discard it to start a new session.";
+const FIREARM_DELETED_SAVE_MESSAGE = "This session's firearm was deleted, so it cannot be saved.";
 
 export interface ActiveScreenProps {
   firearms: readonly SolverFirearm[];
@@ -174,6 +176,11 @@ export function ActiveScreen(props: ActiveScreenProps) {
   const save = async () => {
     const current = latest.current.activeSession;
     if (!current || saving.current) return;
+    if (!sessionFirearm(latest.current.firearms, current)) {
+      // The store keeps sessions under their firearm; without it the save would drop the session.
+      showFloatingMessage(FIREARM_DELETED_SAVE_MESSAGE);
+      return;
+    }
     saving.current = true;
     const session = buildSavedSession(current, latest.current.firearms);
     dispatchView({ type: 'saving', saving: true });
@@ -294,7 +301,7 @@ export function ActiveScreen(props: ActiveScreenProps) {
             )
           }
         />
-        {firearm ? null : <p className="active-warning">This session's firearm was deleted. Save it or discard it.</p>}
+        {firearm ? null : <p className="active-warning">{FIREARM_DELETED_WARNING}</p>}
         <div className="active-pager">
           <Pager index={index} label="Session pages" onIndexChanged={(i) => dispatchView({ type: 'pane', pane: ACTIVE_TABS[i] ?? 'details' })}>
             <div className="active-page">{view.editing ? <DetailsPane {...pane} /> : <DetailsOverview {...pane} />}</div>
