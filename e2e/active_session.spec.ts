@@ -262,3 +262,41 @@ test('the create form shows each condition value whole at phone width', async ({
     )
     .toEqual([]);
 });
+
+test('a session whose firearm is deleted meanwhile says it cannot be saved, clear of the page dots, and is not saved', async ({ page, backend }) => {
+  const { user } = await signInNewUser(page, backend, 'active-orphan');
+  const workflow = page.getByRole('region', { name: 'Workflow' });
+  const firearmMenu = async (entry: string) => {
+    await workflow.getByRole('button', { name: 'Firearm menu' }).click();
+    await page.getByRole('menu', { name: 'Firearm menu' }).getByRole('menuitem', { name: entry }).click();
+  };
+  await openTab(page, 'Workflow');
+  await firearmMenu('Add Firearm');
+  await workflow.getByLabel('Firearm editor').getByRole('textbox', { name: 'Firearm Name' }).fill('Loaner Rifle');
+  await workflow.getByRole('button', { name: 'Save firearm' }).click();
+  await expect(workflow.getByRole('button', { name: /^Firearm (?!menu$)/ })).toContainText('Loaner Rifle');
+
+  await openTab(page, 'Active Session');
+  await active(page).getByRole('button', { name: 'Confirmed load session' }).click();
+  await expect(wheelField(page, 'Firearm')).toContainText('Loaner Rifle');
+  await active(page).getByRole('button', { name: 'Create Active Session' }).click();
+  await showPane(page, 1, 'Shot Log');
+  await logShot(page, '2750');
+
+  await openTab(page, 'Workflow');
+  await firearmMenu('Delete Firearm');
+  await page.getByRole('dialog', { name: 'Delete Firearm' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(workflow.getByRole('button', { name: /^Firearm (?!menu$)/ })).not.toContainText('Loaner Rifle');
+
+  await openTab(page, 'Active Session');
+  const warning = active(page).getByText("This session's firearm was deleted, so it cannot be saved. Discard it to start a new session.");
+  await expect(warning).toBeVisible();
+  const dots = await active(page).locator('.sui-pane-dots').boundingBox();
+  const text = await warning.boundingBox();
+  expect(text!.y).toBeGreaterThanOrEqual(dots!.y + dots!.height + 4);
+
+  await active(page).getByRole('button', { name: 'Save session' }).click();
+  await expect(status(page).getByText("This session's firearm was deleted, so it cannot be saved.", { exact: true })).toBeVisible();
+  await expect(shot(page, 1)).toContainText('2750 fps');
+  expect(backend.current.controls.entities(user.id, 'session')).toEqual([]);
+});
