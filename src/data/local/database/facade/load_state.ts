@@ -8,7 +8,7 @@ import type { DatabaseTransaction } from '../app_database';
 import { requireText } from '../row_values';
 import type { LoadedAppState } from './loaded_state';
 import { beginLoadingShots } from './shot_records';
-import { timeSlicer } from './time_slices';
+import { slicePause } from '../../../../platform/clock/time_slices';
 import type { FacadeStore } from './store';
 
 function groupBy<T>(rows: readonly Row[], parentColumn: string, table: string, map: (row: Row) => T): Map<string, T[]> {
@@ -32,7 +32,7 @@ async function readState(tx: DatabaseTransaction, session: AppAuthSession): Prom
   // The shots' parts are asked for first, the rest after them: the engine (in the browser, the
   // database worker) builds the next part while this thread reads the one before, and the other
   // statements run while this thread still reads shots.
-  const reading = beginLoadingShots(tx, userId, timeSlicer());
+  const reading = beginLoadingShots(tx, userId, slicePause());
   const shotsRead = reading.shots;
   shotsRead.catch(() => {}); // awaited below, after the other statements
   await reading.allAsked.catch(() => {});

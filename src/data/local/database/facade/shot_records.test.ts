@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionShotRow } from '../../../../app_data';
 import { openTestDatabase, type TestDatabase } from '../testing/open_test_database';
 import { loadShotsBySession, partEnds } from './shot_records';
-import { timeSlicer } from './time_slices';
+import { slicePause } from '../../../../platform/clock/time_slices';
 import { OTHER_USER, USER, firearmRecord, sessionRecord } from './testing/sample_records';
 
 let t: TestDatabase;
@@ -12,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const readShots = (sessionsPerPart: number) =>
-  t.database.transaction((tx) => loadShotsBySession(tx, USER, timeSlicer(), sessionsPerPart));
+  t.database.transaction((tx) => loadShotsBySession(tx, USER, slicePause(), sessionsPerPart));
 
 const shotIds = (groups: Map<string, SessionShotRow[]>) =>
   Object.fromEntries([...groups].map(([sessionId, shots]) => [sessionId, shots.map((shot) => shot.id)]));
@@ -49,7 +49,7 @@ describe('reading the shots of every session in parts', () => {
     // Parts are cut at the live sessions' ids: shots before the first, between two and after the last still come.
     await t.database.execute("UPDATE sessions SET deleted_at = 'x' WHERE id IN ('s-a', 's-c')");
     await t.database.execute("DELETE FROM sessions WHERE id = 's-e'");
-    const read = await t.database.transaction((tx) => loadShotsBySession(tx, USER, timeSlicer(), sessionsPerPart, firstPart));
+    const read = await t.database.transaction((tx) => loadShotsBySession(tx, USER, slicePause(), sessionsPerPart, firstPart));
     expect(shotIds(read)).toEqual(EXPECTED);
   });
 

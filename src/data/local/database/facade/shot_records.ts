@@ -7,7 +7,7 @@ import { MalformedRowError, columnPlaces, mapShotRow, mapShotValues } from '../.
 import type { DatabaseTransaction } from '../app_database';
 import { requireText } from '../row_values';
 import { SHOT_RECORD_COLUMNS } from '../session_shots_dao';
-import type { TimeSlicer } from './time_slices';
+import type { Pause } from '../../../../platform/clock/time_slices';
 
 const SHOT_PLACES = columnPlaces(SHOT_RECORD_COLUMNS);
 
@@ -41,7 +41,7 @@ export interface ShotsReading {
   readonly shots: Promise<Map<string, SessionShotRow[]>>;
 }
 
-function addPart(groups: Map<string, SessionShotRow[]>, sessions: readonly Row[], slicer: TimeSlicer): Promise<void> | void {
+function addPart(groups: Map<string, SessionShotRow[]>, sessions: readonly Row[], pause: Pause): Promise<void> | void {
   let index = 0;
   const next = (): Promise<void> | void => {
     while (index < sessions.length) {
@@ -51,8 +51,8 @@ function addPart(groups: Map<string, SessionShotRow[]>, sessions: readonly Row[]
       const group = groups.get(sessionId);
       if (group) group.push(...shots);
       else groups.set(sessionId, shots);
-      const pause = slicer.maybeYield();
-      if (pause) return pause.then(next);
+      const paused = pause();
+      if (paused) return paused.then(next);
     }
   };
   return next();
@@ -79,7 +79,7 @@ export function partEnds(sortedIds: readonly string[], firstPart: number, sessio
 export function beginLoadingShots(
   tx: DatabaseTransaction,
   userId: string,
-  slicer: TimeSlicer,
+  pause: Pause,
   sessionsPerPart: number = SESSIONS_PER_PART,
   firstPart: number = Math.min(SESSIONS_IN_FIRST_PART, sessionsPerPart),
 ): ShotsReading {
@@ -91,7 +91,7 @@ export function beginLoadingShots(
     const groups = new Map<string, SessionShotRow[]>();
     const asked = await parts;
     try {
-      for (const part of asked) await addPart(groups, await part, slicer);
+      for (const part of asked) await addPart(groups, await part, pause);
     } catch (error) {
       // The parts still being read are not needed; their own failures say nothing more.
       for (const part of asked) part.catch(() => {});
@@ -108,11 +108,11 @@ export function beginLoadingShots(
 export function loadShotsBySession(
   tx: DatabaseTransaction,
   userId: string,
-  slicer: TimeSlicer,
+  pause: Pause,
   sessionsPerPart: number = SESSIONS_PER_PART,
   firstPart?: number,
 ): Promise<Map<string, SessionShotRow[]>> {
-  const reading = beginLoadingShots(tx, userId, slicer, sessionsPerPart, firstPart);
+  const reading = beginLoadingShots(tx, userId, pause, sessionsPerPart, firstPart);
   reading.allAsked.catch(() => {});
   return reading.shots;
 }

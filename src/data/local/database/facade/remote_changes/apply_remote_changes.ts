@@ -7,7 +7,7 @@ import { NO_NEWER_COLUMNS, type NewerColumns } from '../../newer_columns';
 import { fromInserted, resetClauses, upsertSql, type UpsertShape } from '../../row_upsert';
 import { normalizeDefaultLoads } from './default_load';
 import { insertedValueSql, keptColumns } from './kept_columns';
-import { timeSlicer } from '../time_slices';
+import { slicePause } from '../../../../../platform/clock/time_slices';
 import { remoteRow, type Payload, type RemoteRow, type RemoteTable, type RowContext } from './remote_rows';
 import { ReplacementRuns, travelsAsJson } from './replacement_runs';
 import { boolValue, intValue, nullableString, stringValue } from './value_readers';
@@ -264,7 +264,7 @@ export async function applyRemoteChangesIn(
   const writer = new RemoteChangeStatements(context);
   const touchedFirearms = new Set<string>();
   const shotSessions = new Set<string>();
-  const slicer = timeSlicer();
+  const pause = slicePause();
   let writing: { readonly done: Promise<unknown>; readonly end: number } | null = null;
   const finishWriting = async () => {
     if (writing === null) return;
@@ -276,7 +276,7 @@ export async function applyRemoteChangesIn(
   for (let start = 0; start < changes.length; start += REMOTE_CHANGE_CHUNK) {
     const end = Math.min(changes.length, start + REMOTE_CHANGE_CHUNK);
     for (let index = start; index < end; index += 1) {
-      if ((index - start) % CHANGES_PER_SLICE_CHECK === CHANGES_PER_SLICE_CHECK - 1) await slicer.maybeYield();
+      if ((index - start) % CHANGES_PER_SLICE_CHECK === CHANGES_PER_SLICE_CHECK - 1) await pause();
       const touched = statementsForChange(writer, changes[index]!, context.userId);
       if (touched === null) continue;
       if ('firearmId' in touched) {
